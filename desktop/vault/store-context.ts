@@ -1,0 +1,91 @@
+// What the plain and the encrypted mode of the notebook store share: one state, one queue,
+// one file-system layer and the internal operations both modes build on.
+import type * as nodeFs from 'node:fs/promises'
+import type { NotebookData } from '../../renderer/model'
+import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
+
+/** Seals the sync settings with the system's key storage; either function may be asynchronous. */
+export interface SyncProtection {
+  encrypt(text: string): string | Promise<string>
+  decrypt(text: string): string | Promise<string>
+}
+
+/** One readable file preserved when a folder notebook was migrated into the vault. */
+export interface ArchivedFile {
+  /** Relative to the notebook root, with the platform's separator. */
+  path: string
+  /** Lower-case hexadecimal SHA-256 of the file's bytes. */
+  digest: string
+  /** The file's bytes in padded standard base64. */
+  bytes: string
+}
+
+/** The plaintext sealed into the vault. */
+export interface VaultPayload {
+  vault: NotebookData
+  archive?: ArchivedFile[]
+}
+
+export interface SecurityStatus {
+  enabled: boolean
+  locked: boolean
+  cleanupPending: boolean
+  archivedFiles: number
+}
+
+export interface StoreState {
+  root: string
+  protection: SyncProtection
+  encrypted: boolean
+  session: VaultSession | null
+  payload: VaultPayload | null
+  lockPending: boolean
+  previous: NotebookData | null
+  files: Map<string, string>
+  hashes: Map<string, string>
+  queue: Promise<unknown>
+}
+
+/**
+ * The file operations the store uses. Production passes `node:fs/promises`; fault tests pass a
+ * wrapper that fails chosen calls.
+ */
+export type FileSystem = Pick<
+  typeof nodeFs,
+  'readFile' | 'writeFile' | 'mkdir' | 'open' | 'rename' | 'unlink' | 'rm' | 'rmdir' | 'lstat' | 'stat' | 'readdir' | 'realpath'
+>
+
+export interface StoreContext {
+  state: StoreState
+  fs: FileSystem
+  /** Absolute path of `relative` inside the root; "Invalid notebook path." otherwise. */
+  inside(relative: string): string
+  /** Temporary file, exclusive 0600, flushed, renamed over `file`, directory flushed. */
+  atomic(file: string, contents: string | Uint8Array): Promise<void>
+  hash(value: string | Uint8Array): string
+  exists(file: string): Promise<boolean>
+  /** "Invalid notebook." unless `data` has the shape and limits of a notebook. */
+  validate(data: unknown): asserts data is NotebookData
+  /** Runs `action` after every operation queued before it has settled. */
+  enqueue<T>(action: () => Promise<T>): Promise<T>
+  loadPlain(): Promise<NotebookData | null>
+  savePlain(data: NotebookData): Promise<void>
+}
+
+/**
+ * The encrypted mode, built over a context. Queued operations here are the bodies that the
+ * store runs inside `enqueue`; `lock` queues its own reset step.
+ */
+export interface EncryptedMode {
+  protectedMode(): Promise<boolean>
+  status(): Promise<SecurityStatus>
+  load(): Promise<NotebookData>
+  save(data: NotebookData): Promise<void>
+  enable(password: string, data: NotebookData): Promise<SecurityStatus>
+  unlock(password: string): Promise<NotebookData>
+  rotatePassword(current: string, next: string): Promise<void>
+  cleanup(): Promise<SecurityStatus>
+  backup(): Promise<VaultRecord>
+  archive(): Promise<ArchivedFile[]>
+  lock(): Promise<void>
+}
