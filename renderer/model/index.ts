@@ -1,0 +1,1 @@
+export type { Note, NotePatch, NotebookSettings, NotebookData, ConnectionKit, SyncState, SyncedVersion } from './records';
