@@ -1,0 +1,15 @@
+export {
+  securityStatus,
+  loadNotebook,
+  saveNotebook,
+  enableVault,
+  unlockNotebook,
+  lockNotebook,
+  changeVaultPassword,
+  fetchEncryptedBackup,
+  fetchMigrationArchive,
+  finishCleanup,
+} from './facade'
+export { downloadBackup } from './backup-download'
+export { VaultLockedError } from './errors'
+export type { SecurityStatus, NotebookBridge, ArchivedFile, VaultPayload } from './types'
