@@ -1,54 +1,103 @@
+// The storage operations the UI calls, with one meaning in both builds. Each decides when it
+// runs: with the desktop bridge present it forwards there, otherwise it uses the browser store.
+// Writing operations go through one queue, so the page never has two of them in flight.
 import type { Note, NotebookData, NotebookSettings } from '../model'
 import type { VaultRecord } from '../../shared/vault-crypto'
+import {
+  browserBackup,
+  browserChangePassword,
+  browserEnable,
+  browserForgetKey,
+  browserLoad,
+  browserSave,
+  browserSecurityStatus,
+  browserUnlock,
+} from './browser-notebook'
+import { currentBridge, loadThroughBridge, unlockThroughBridge } from './desktop-branch'
+import { createQueue } from './queue'
 import type { ArchivedFile, SecurityStatus } from './types'
 
-const notYet = (): never => {
-  throw new Error('Not available yet.')
-}
+const storageQueue = createQueue()
 
 export async function securityStatus(): Promise<SecurityStatus> {
-  return notYet()
+  const bridge = currentBridge()
+  return bridge ? bridge.security() : browserSecurityStatus()
 }
 
+/** The stored notebook, normalised; the starter notebook when nothing is stored yet. */
 export async function loadNotebook(): Promise<NotebookData> {
-  return notYet()
+  const bridge = currentBridge()
+  return bridge ? loadThroughBridge(bridge) : browserLoad()
 }
 
-export async function saveNotebook(notes: Note[], settings: NotebookSettings): Promise<void> {
-  void notes
-  void settings
-  return notYet()
+export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise<void> {
+  let snapshot: NotebookData
+  try {
+    // Copied now, not when its turn comes: the UI's later edits must not reach this save.
+    snapshot = structuredClone({ notes, settings })
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.save(snapshot) : browserSave(snapshot)
+  })
 }
 
-export async function enableVault(password: string, data: NotebookData): Promise<SecurityStatus> {
-  void password
-  void data
-  return notYet()
+export function enableVault(password: string, data: NotebookData): Promise<SecurityStatus> {
+  let snapshot: NotebookData
+  try {
+    snapshot = structuredClone({ notes: data.notes, settings: data.settings })
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.enableEncryption(password, snapshot) : browserEnable(password, snapshot)
+  })
 }
 
-export async function unlockNotebook(password: string): Promise<NotebookData> {
-  void password
-  return notYet()
+export function unlockNotebook(password: string): Promise<NotebookData> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? unlockThroughBridge(bridge, password) : browserUnlock(password)
+  })
 }
 
-export async function lockNotebook(): Promise<void> {
-  return notYet()
+export function lockNotebook(): Promise<void> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    if (bridge) await bridge.lock()
+    browserForgetKey()
+  })
 }
 
-export async function changeVaultPassword(current: string, next: string): Promise<void> {
-  void current
-  void next
-  return notYet()
+export function changeVaultPassword(current: string, next: string): Promise<void> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.changePassword(current, next) : browserChangePassword(current, next)
+  })
 }
 
-export async function fetchEncryptedBackup(): Promise<VaultRecord> {
-  return notYet()
+/** The stored vault record as it is; no unlock is needed. */
+export function fetchEncryptedBackup(): Promise<VaultRecord> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.encryptedBackup() : browserBackup()
+  })
 }
 
-export async function fetchMigrationArchive(): Promise<ArchivedFile[]> {
-  return notYet()
+export function fetchMigrationArchive(): Promise<ArchivedFile[]> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    // The browser never migrates readable files, so its archive is always empty.
+    return bridge ? bridge.migrationArchive() : []
+  })
 }
 
-export async function finishCleanup(): Promise<SecurityStatus> {
-  return notYet()
+export function finishCleanup(): Promise<SecurityStatus> {
+  return storageQueue(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.cleanup() : browserSecurityStatus()
+  })
 }

@@ -10,6 +10,6 @@ export {
   fetchMigrationArchive,
   finishCleanup,
 } from './facade'
-export { downloadBackup } from './backup-download'
+export { downloadBackup, backupFileName } from './backup-download'
 export { VaultLockedError } from './errors'
 export type { SecurityStatus, NotebookBridge, ArchivedFile, VaultPayload } from './types'

@@ -1,0 +1,142 @@
+// The browser store's plain and encrypted modes. The unlocked session lives only in this page's
+// memory, so every page load of an encrypted notebook starts locked. No operation changes the
+// held state before its write has committed, so after any failure the held session and payload
+// still match the stored record.
+import { normalizeNotebook, type NotebookData } from '../model'
+import {
+  isEncryptedVault,
+  newVaultSession,
+  openVault,
+  sealVault,
+  verifySealedVault,
+  type VaultRecord,
+  type VaultSession,
+} from '../../shared/vault-crypto'
+import { starterNotebook } from '../app/starter-notebook'
+import { readCurrentRecord, writeCurrentRecord } from './browser-store'
+import {
+  ALREADY_ENCRYPTED_MESSAGE,
+  NO_BACKUP_MESSAGE,
+  NOT_A_VAULT_MESSAGE,
+  VaultLockedError,
+} from './errors'
+import type { SecurityStatus, VaultPayload } from './types'
+
+let browserEncrypted = false
+let browserSession: VaultSession | null = null
+let browserPayload: VaultPayload | null = null
+let persistenceAsked = false
+
+interface Unlocked {
+  session: VaultSession
+  payload: VaultPayload
+}
+
+/**
+ * Sets `browserEncrypted` when the stored value is a vault. Once set it stays set for the page,
+ * and the store is not read again for this test.
+ */
+async function testEncrypted(): Promise<{ encrypted: boolean; stored?: unknown }> {
+  if (browserEncrypted) return { encrypted: true }
+  const stored = await readCurrentRecord()
+  if (isEncryptedVault(stored)) browserEncrypted = true
+  return { encrypted: browserEncrypted, stored }
+}
+
+function unlocked(): Unlocked | null {
+  return browserSession && browserPayload ? { session: browserSession, payload: browserPayload } : null
+}
+
+function status(): SecurityStatus {
+  return { enabled: browserEncrypted, locked: browserEncrypted && !unlocked(), cleanupPending: false, archivedFiles: 0 }
+}
+
+/** Without it the browser may evict the notebook under storage pressure. Asked once per page. */
+function askForPersistentStorage(): void {
+  if (persistenceAsked) return
+  persistenceAsked = true
+  try {
+    void globalThis.navigator?.storage?.persist?.().catch(() => undefined)
+  } catch {
+    // Not offered here; the notebook is stored all the same.
+  }
+}
+
+export async function browserSecurityStatus(): Promise<SecurityStatus> {
+  await testEncrypted()
+  return status()
+}
+
+export async function browserLoad(): Promise<NotebookData> {
+  const { encrypted, stored } = await testEncrypted()
+  if (encrypted) {
+    const held = unlocked()
+    if (!held) throw new VaultLockedError()
+    return normalizeNotebook(structuredClone(held.payload.vault))
+  }
+  askForPersistentStorage()
+  // The starter notebook is not written here: the UI's first autosave stores it.
+  return normalizeNotebook(stored === undefined ? starterNotebook() : stored)
+}
+
+export async function browserSave(snapshot: NotebookData): Promise<void> {
+  const { encrypted } = await testEncrypted()
+  if (!encrypted) {
+    await writeCurrentRecord(snapshot)
+    return
+  }
+  const held = unlocked()
+  if (!held) throw new VaultLockedError()
+  const next: VaultPayload = { ...held.payload, vault: snapshot }
+  await writeCurrentRecord(await sealVault(next, held.session))
+  browserPayload = next
+}
+
+export async function browserEnable(password: string, snapshot: NotebookData): Promise<SecurityStatus> {
+  const { encrypted } = await testEncrypted()
+  if (encrypted) throw new Error(ALREADY_ENCRYPTED_MESSAGE)
+  const session = await newVaultSession(password)
+  const payload: VaultPayload = { vault: snapshot, archive: [] }
+  const record = await sealVault(payload, session)
+  await verifySealedVault(record, session)
+  await writeCurrentRecord(record)
+  browserEncrypted = true
+  browserSession = session
+  browserPayload = payload
+  return status()
+}
+
+export async function browserUnlock(password: string): Promise<NotebookData> {
+  const stored = await readCurrentRecord()
+  if (!isEncryptedVault(stored)) throw new Error(NOT_A_VAULT_MESSAGE)
+  const opened = await openVault<Partial<VaultPayload> | null>(stored, password)
+  const notebook = normalizeNotebook(opened.payload?.vault)
+  const archive = Array.isArray(opened.payload?.archive) ? opened.payload.archive : []
+  browserEncrypted = true
+  browserSession = opened.session
+  browserPayload = { vault: notebook, archive }
+  return structuredClone(notebook)
+}
+
+export function browserForgetKey(): void {
+  browserSession = null
+  browserPayload = null
+}
+
+export async function browserChangePassword(current: string, next: string): Promise<void> {
+  const held = unlocked()
+  if (!held) throw new VaultLockedError()
+  // Opening the stored record proves the current password.
+  await openVault(await readCurrentRecord(), current)
+  const session = await newVaultSession(next)
+  const record = await sealVault(held.payload, session)
+  await verifySealedVault(record, session)
+  await writeCurrentRecord(record)
+  browserSession = session
+}
+
+export async function browserBackup(): Promise<VaultRecord> {
+  const stored = await readCurrentRecord()
+  if (!isEncryptedVault(stored)) throw new Error(NO_BACKUP_MESSAGE)
+  return stored as VaultRecord
+}
