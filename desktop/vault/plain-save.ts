@@ -1,0 +1,192 @@
+// Writes a snapshot to the plain notebook: the file of every note whose version changed, a
+// recovery copy first of any such file edited outside the application, then the index, and only
+// then the commit in memory and the removal of files that notes moved away from.
+import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../renderer/model'
+import type { StoreContext } from './store-context'
+import { isNotFound } from './fs-errors'
+import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'
+import { INDEX_FILE, noteFilePath, recoveryCopyPath } from './paths'
+import { readIndex } from './plain-load'
+import { isBody, isNoteId, isRecord } from './validate'
+
+/** What the store knows about the folder as the save begins. */
+interface Baseline {
+  /** Note id to the relative path of its file, as last committed to the index. */
+  files: ReadonlyMap<string, string>
+  /** Note id to the digest of its file's text as the store last read or wrote it. */
+  hashes: ReadonlyMap<string, string>
+  /** Notes of the last committed snapshot; a note with the same version there is not written. */
+  before: ReadonlyMap<string, Note>
+  /** The last version of each note known to be in its file when `hashes` has no digest for it. */
+  known: ReadonlyMap<string, Note>
+}
+
+function notesById(notes: unknown[]): Map<string, Note> {
+  const byId = new Map<string, Note>()
+  for (const note of notes) {
+    if (isRecord(note) && typeof note.id === 'string') byId.set(note.id, note as unknown as Note)
+  }
+  return byId
+}
+
+/**
+ * After a reset (a lock, or a store that never loaded) the store knows no files or digests. The
+ * index on disk still names every note's file and holds the version written into it, so an outside
+ * edit is still noticed before the file is replaced. Every note is written, as after any reset.
+ */
+async function recoveredBaseline(context: StoreContext): Promise<Baseline> {
+  const { state } = context
+  let index = null
+  try {
+    index = await readIndex(context)
+  } catch {
+    // An unreadable index is replaced by this save; there is no earlier record to go by.
+  }
+  const files = new Map(index?.files ?? [])
+  for (const [id, relative] of state.files) files.set(id, relative)
+  return { files, hashes: state.hashes, before: new Map(), known: notesById(index?.notes ?? []) }
+}
+
+function currentBaseline(context: StoreContext): Baseline {
+  const { state } = context
+  const before = notesById(state.previous!.notes)
+  return { files: state.files, hashes: state.hashes, before, known: before }
+}
+
+async function readIfPresent(context: StoreContext, file: string): Promise<string | null> {
+  try {
+    return await context.fs.readFile(file, 'utf8')
+  } catch (error) {
+    if (isNotFound(error)) return null
+    throw error
+  }
+}
+
+/** Whether two paths that differ only in letter case name one file, as on Windows and macOS. */
+async function sameFileByCase(context: StoreContext, a: string, b: string): Promise<'same' | 'different' | 'unknown'> {
+  if (a.toLowerCase() !== b.toLowerCase()) return 'different'
+  try {
+    const [first, second] = await Promise.all([
+      context.fs.lstat(a, { bigint: true }),
+      context.fs.lstat(b, { bigint: true }),
+    ])
+    return first.dev === second.dev && first.ino === second.ino ? 'same' : 'different'
+  } catch (error) {
+    return isNotFound(error) ? 'different' : 'unknown'
+  }
+}
+
+function assertNote(note: unknown): asserts note is Note {
+  if (
+    !isRecord(note) ||
+    !isNoteId(note.id) ||
+    !isBody(note.body) ||
+    typeof note.folder !== 'string' ||
+    typeof note.title !== 'string'
+  ) {
+    throw new Error(INVALID_NOTE)
+  }
+}
+
+/** The index's text: notes, settings without the sync connection, any other field, the file map. */
+async function indexText(context: StoreContext, data: NotebookData, files: Map<string, string>): Promise<string> {
+  const { notes, settings, ...rest } = data as NotebookData & Record<string, unknown>
+  // These two belong to the store; a snapshot never sets them.
+  delete rest.files
+  delete rest.syncProtected
+  const stored: Record<string, unknown> = {
+    notes,
+    settings: { ...settings, sync: null },
+    ...rest,
+    files: Object.fromEntries(files),
+  }
+  if (settings.sync !== null && settings.sync !== undefined) {
+    stored.syncProtected = await context.state.protection.encrypt(JSON.stringify(settings.sync))
+  }
+  return JSON.stringify(stored, null, 2)
+}
+
+/** Saves `data`, which has passed `validate`. Nothing is committed in memory unless the index was written. */
+export async function savePlain(context: StoreContext, data: NotebookData): Promise<void> {
+  const { state } = context
+  if (!isRecord(data) || !Array.isArray(data.notes) || data.notes.length > MAX_NOTES || !isRecord(data.settings)) {
+    throw new Error(INVALID_NOTEBOOK)
+  }
+  const baseline = state.previous === null ? await recoveredBaseline(context) : currentBaseline(context)
+  const nextFiles = new Map(baseline.files)
+  const nextHashes = new Map(state.hashes)
+  const obsolete: string[] = []
+
+  for (const note of data.notes) {
+    assertNote(note)
+    if (baseline.before.get(note.id)?.editId === note.editId) continue
+
+    const relative = noteFilePath(note)
+    const file = context.inside(relative)
+    const text = markdown(note)
+
+    const oldRelative = baseline.files.get(note.id)
+    const oldFile = oldRelative === undefined ? null : context.inside(oldRelative)
+    if (oldFile !== null) {
+      const current = await readIfPresent(context, oldFile)
+      if (current !== null) {
+        const known = baseline.known.get(note.id)
+        const expected = baseline.hashes.get(note.id) ?? (known ? context.hash(markdown(known)) : null)
+        if (expected === null || context.hash(current) !== expected) {
+          await context.atomic(context.inside(recoveryCopyPath(note.title)), current)
+        }
+      }
+    }
+
+    await context.atomic(file, text)
+    nextFiles.set(note.id, relative)
+    nextHashes.set(note.id, context.hash(text))
+
+    if (oldFile !== null && oldFile !== file) {
+      const sameFile = await sameFileByCase(context, oldFile, file)
+      if (sameFile === 'same') {
+        // A case-insensitive file system kept the old spelling of the name; give it the new one.
+        await context.fs.rename(oldFile, file).catch(() => {})
+      } else if (sameFile === 'different') {
+        obsolete.push(oldFile)
+      }
+    }
+  }
+
+  const text = await indexText(context, data, nextFiles)
+  await context.atomic(context.inside(INDEX_FILE), text)
+
+  state.previous = structuredClone(data)
+  state.files = nextFiles
+  state.hashes = nextHashes
+
+  await removeObsolete(context, obsolete, nextFiles)
+}
+
+/** Removes the files notes moved away from, never one that a note's entry still names. */
+async function removeObsolete(context: StoreContext, obsolete: string[], files: Map<string, string>): Promise<void> {
+  if (obsolete.length === 0) return
+  // Named files by their lower-cased path, so that a spelling that differs only in case is
+  // checked against the file system before it is removed.
+  const named = new Map<string, string[]>()
+  for (const relative of files.values()) {
+    let file: string
+    try {
+      file = context.inside(relative)
+    } catch {
+      continue
+    }
+    const key = file.toLowerCase()
+    named.set(key, [...(named.get(key) ?? []), file])
+  }
+  for (const file of obsolete) {
+    const variants = named.get(file.toLowerCase()) ?? []
+    if (variants.includes(file)) continue
+    let stillNamed = false
+    for (const variant of variants) {
+      if ((await sameFileByCase(context, file, variant)) !== 'different') stillNamed = true
+    }
+    if (stillNamed) continue
+    await context.fs.unlink(file).catch(() => {})
+  }
+}

@@ -1,0 +1,28 @@
+// Turns what the file system throws while reading the notebook into messages for the user.
+import { errorCode } from './fs-errors'
+
+function reason(error: unknown): string {
+  switch (errorCode(error)) {
+    case 'EISDIR':
+      return 'it is a folder, not a file'
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission was denied'
+    case 'EBUSY':
+      return 'another program is using it'
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'too many files are open'
+    case 'EIO':
+      return 'the disk reported an error'
+    default:
+      return error instanceof Error ? error.message : String(error)
+  }
+}
+
+/** A failed read of `relative`, said for the user; the file system's error stays as the cause. */
+export function unreadableFile(what: string, relative: string, error: unknown): Error {
+  return new Error(`${what} "${relative}" could not be read because ${reason(error)}. Nothing has been changed.`, {
+    cause: error,
+  })
+}

@@ -1,0 +1,33 @@
+// The checks a snapshot passes before the store writes anything of it.
+import { MAX_BODY_LENGTH, MAX_NOTES, type NotebookData } from '../../renderer/model'
+import { INVALID_NOTEBOOK } from './messages'
+
+// Only the characters are checked, not where the hyphens stand: ids made elsewhere keep working.
+const NOTE_ID = /^[0-9a-fA-F-]{36}$/
+
+export function isNoteId(value: unknown): value is string {
+  return typeof value === 'string' && NOTE_ID.test(value)
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function isBody(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_BODY_LENGTH
+}
+
+/**
+ * "Invalid notebook." unless `data` holds a list of at most 10000 notes, each with a valid id, a
+ * text title and a body within the limit, and settings.
+ */
+export function validateNotebook(data: unknown): asserts data is NotebookData {
+  if (!isRecord(data)) throw new Error(INVALID_NOTEBOOK)
+  const { notes, settings } = data
+  if (!Array.isArray(notes) || notes.length > MAX_NOTES || !isRecord(settings)) throw new Error(INVALID_NOTEBOOK)
+  for (const note of notes) {
+    if (!isRecord(note) || !isNoteId(note.id) || typeof note.title !== 'string' || !isBody(note.body)) {
+      throw new Error(INVALID_NOTEBOOK)
+    }
+  }
+}
