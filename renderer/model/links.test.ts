@@ -23,3 +23,33 @@ describe('extractLinks', () => {
     expect(extractLinks(body)).toEqual(links);
   });
 });
+
+describe('extractLinks on arbitrary text', () => {
+  const WIKI_LINK = /\[\[([^\]|]+)(?:\|[^\]]*)?\]\]/g;
+  const byRegex = (text: string) => [...new Set([...text.matchAll(WIKI_LINK)].map((m) => m[1].trim()))];
+
+  // A small seeded generator, so that a failing text can be reproduced from its seed.
+  function randomText(seed: number, length: number): string {
+    const alphabet = ['[', '[', ']', ']', '|', 'a', 'b', ' ', '\n'];
+    let state = seed;
+    let text = '';
+    for (let i = 0; i < length; i++) {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      text += alphabet[(state >>> 16) % alphabet.length];
+    }
+    return text;
+  }
+
+  it('agrees with the plain pattern match on thousands of random bodies', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const text = randomText(seed, 1 + (seed % 60));
+      expect(extractLinks(text), `seed ${seed}: ${JSON.stringify(text)}`).toEqual(byRegex(text));
+    }
+  });
+
+  it('reads a body full of unclosed brackets', () => {
+    expect(extractLinks('[['.repeat(250_000))).toEqual([]);
+    expect(extractLinks('[[a|'.repeat(125_000))).toEqual([]);
+    expect(extractLinks(`${'[['.repeat(200_000)}x]]`)).toEqual(['[['.repeat(199_999) + 'x']);
+  });
+});
