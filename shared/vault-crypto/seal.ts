@@ -16,7 +16,7 @@ function plaintextOf(payload: unknown): Uint8Array<ArrayBuffer> {
 }
 
 /** Length of the base64url text of `n` sealed bytes. */
-function encodedLength(n: number): number {
+export function encodedLength(n: number): number {
   return Math.ceil((n * 4) / 3)
 }
 
