@@ -3,13 +3,19 @@ import { cutText } from './text';
 const MAX_NAME_LENGTH = 100;
 // Characters that Windows refuses in file names, and the control characters.
 const UNSAFE_CHARACTER = /[<>:"/\\|?*\u0000-\u001f]/g;
-// Windows drops trailing dots and spaces, so "a." and "a" would be the same file.
-const TRAILING_DOTS_AND_SPACES = /[. ]+$/;
 const RESERVED_DEVICE_NAME = /^(?:CON|PRN|AUX|NUL|COM[1-9]|LPT[1-9])(?:\..*)?$/is;
+
+// Windows drops trailing dots and spaces, so "a." and "a" would be the same file.
+// A loop rather than /[. ]+$/, which backtracks quadratically over inner runs.
+function withoutTrailingDotsAndSpaces(name: string): string {
+  let end = name.length;
+  while (end > 0 && (name[end - 1] === '.' || name[end - 1] === ' ')) end--;
+  return name.slice(0, end);
+}
 
 /** A file or folder name for exports: any text made safe on every common system. */
 export function exportSafeName(value: unknown): string {
-  const name = String(value).replace(UNSAFE_CHARACTER, '-').replace(TRAILING_DOTS_AND_SPACES, '');
+  const name = withoutTrailingDotsAndSpaces(String(value).replace(UNSAFE_CHARACTER, '-'));
   // The cut comes after the trim, so a cut name may end in a dot or a space.
   return cutText(name, MAX_NAME_LENGTH) || 'Untitled';
 }

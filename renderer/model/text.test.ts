@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { cutText, trimWhitespace } from './text';
+
+describe('trimWhitespace', () => {
+  it.each<[string, string]>([
+    ['  a b  ', 'a b'],
+    ['\u00a0\u3000\u0085a\u2028\n\t', 'a'],
+    ['\ufeffa', '\ufeffa'],
+    ['   ', ''],
+    ['', ''],
+  ])('%j gives %j', (text, trimmed) => {
+    expect(trimWhitespace(text)).toBe(trimmed);
+  });
+
+  it('handles a long inner run of blanks', () => {
+    const text = `a${' '.repeat(400_000)}b`;
+    expect(trimWhitespace(` ${text} `)).toBe(text);
+  });
+});
+
+describe('cutText', () => {
+  it.each<[string, number, string]>([
+    ['abc', 5, 'abc'],
+    ['abc', 2, 'ab'],
+    ['a😀', 2, 'a'],
+    ['a😀', 3, 'a😀'],
+    ['😀b', 2, '😀'],
+  ])('%j cut to %i gives %j', (text, length, cut) => {
+    expect(cutText(text, length)).toBe(cut);
+  });
+});
