@@ -1,0 +1,71 @@
+// The shell's answer to each bridge operation: the request check first, then the store.
+import { mkdir } from 'node:fs/promises'
+import type { NotebookData } from '../../renderer/model'
+import type { BridgeOperation } from './bridge-types'
+import { BRIDGE_OPERATIONS } from './channels'
+import { check, type CurrentWindow, type RequestSource } from './request-check'
+import type { NotebookStore } from './store'
+
+export const INVALID_REQUEST = 'This request to the notebook is not valid.'
+
+/** The part of Electron's ipcMain that installs request handlers. */
+export interface RequestRouter {
+  handle(channel: string, listener: (event: RequestSource, ...args: unknown[]) => unknown): void
+}
+
+export interface HandlerContext {
+  store: NotebookStore
+  /** The notebook root. */
+  root: string
+  trustedAddress: string
+  currentWindow(): CurrentWindow | null
+  /** Opens a folder in the system's file manager (Electron's shell.openPath). */
+  openPath(path: string): Promise<unknown>
+}
+
+type Handler = (...args: unknown[]) => Promise<unknown>
+
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new Error(INVALID_REQUEST)
+  return value
+}
+
+/** The operations by name; the store itself validates notebooks. */
+export function requestOperations(context: HandlerContext): Record<BridgeOperation, Handler> {
+  const { store, root } = context
+  return {
+    load: () => store.load(),
+    save: async (data) => {
+      await store.save(data as NotebookData)
+    },
+    folder: async () => root,
+    revealFolder: async () => {
+      // A notebook that was never saved has no folder yet; the file manager should still open.
+      await mkdir(root, { recursive: true }).catch(() => undefined)
+      await context.openPath(root).catch(() => undefined)
+    },
+    security: () => store.status(),
+    enableEncryption: (password, data) => store.enable(text(password), data as NotebookData),
+    unlock: (password) => store.unlock(text(password)),
+    lock: () => store.lock(),
+    changePassword: (current, next) => store.rotatePassword(text(current), text(next)),
+    cleanup: () => store.cleanup(),
+    encryptedBackup: () => store.backup(),
+    migrationArchive: () => store.archive(),
+  }
+}
+
+/**
+ * Installs one handler per operation. A handler that fails rejects with the store's own
+ * message; the transport carries it to the page.
+ */
+export function installRequestHandlers(router: RequestRouter, context: HandlerContext): void {
+  const operations = requestOperations(context)
+  for (const operation of BRIDGE_OPERATIONS) {
+    const run = operations[operation]
+    router.handle(operation, async (event, ...args) => {
+      check(event, context.currentWindow(), context.trustedAddress)
+      return run(...args)
+    })
+  }
+}

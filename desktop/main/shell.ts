@@ -1,0 +1,89 @@
+// The desktop shell: profile and notebook folders, one instance, one store, one window, and the
+// rules that tie them to Electron's events.
+import type { BrowserWindow } from 'electron'
+import { notebookRoot, profileFolder, testDirectory, type Environment } from './folders'
+import { installRequestHandlers } from './handlers'
+import { applyWindowRules, claimSingleInstance, deferQuitUntilFlushed } from './lifecycle'
+import { applyLinkPolicy, lockOnReload } from './navigation'
+import { keyStorageProtection } from '../vault'
+import type { NotebookStore, SyncProtection } from './store'
+import { lockOnSystemEvent, subscribeSystemLocks } from './system-events'
+import { allowsPermission, trustedAddress, windowOptions } from './window'
+
+export type ShellElectron = Pick<
+  typeof import('electron'),
+  'app' | 'BrowserWindow' | 'ipcMain' | 'safeStorage' | 'shell' | 'powerMonitor'
+>
+
+export interface ShellOptions {
+  env: Environment
+  platform: NodeJS.Platform
+  createStore(root: string, protection: SyncProtection): NotebookStore
+}
+
+/** A running shell, for the caller that started it. */
+export interface Shell {
+  /** Settles once the store, the handlers and the window exist. */
+  readonly ready: Promise<void>
+  window(): BrowserWindow | null
+  store(): NotebookStore | null
+  readonly trustedAddress: string
+}
+
+/** Starts the shell; null when another instance already runs, and this one is quitting. */
+export function startShell(electron: ShellElectron, options: ShellOptions): Shell | null {
+  const { app, BrowserWindow, ipcMain, safeStorage, shell, powerMonitor } = electron
+  const { env, platform } = options
+
+  // First of all: the profile decides the single-instance lock and the page's storage.
+  app.setPath('userData', profileFolder(env, app))
+
+  let window: BrowserWindow | null = null
+  let store: NotebookStore | null = null
+  const currentWindow = () => (window && !window.isDestroyed() ? window : null)
+
+  if (!claimSingleInstance(app, currentWindow)) return null
+  deferQuitUntilFlushed(app, () => store)
+
+  const hidden = testDirectory(env) !== null
+  const appPath = app.getAppPath()
+  const trusted = trustedAddress(appPath)
+
+  const lockStore = () => store?.lock() ?? Promise.resolve()
+
+  const createWindow = () => {
+    const created = new BrowserWindow(windowOptions(appPath, hidden))
+    window = created
+    const contents = created.webContents
+    applyLinkPolicy(contents, trusted, (url) => shell.openExternal(url))
+    lockOnReload(contents, lockStore)
+    contents.session.setPermissionRequestHandler((_contents, permission, grant) => grant(allowsPermission(permission)))
+    created.on('closed', () => {
+      if (window === created) window = null
+      // The page is gone; a window opened later must start again at the gate.
+      void lockStore().catch(() => undefined)
+    })
+    void created.loadURL(trusted).catch(() => undefined)
+  }
+
+  applyWindowRules(app, platform, () => currentWindow() !== null, () => {
+    if (store) createWindow()
+  })
+
+  const ready = app.whenReady().then(() => {
+    const root = notebookRoot(env, app)
+    const opened = options.createStore(root, keyStorageProtection(safeStorage, platform))
+    store = opened
+    installRequestHandlers(ipcMain, {
+      store: opened,
+      root,
+      trustedAddress: trusted,
+      currentWindow,
+      openPath: (path) => shell.openPath(path),
+    })
+    subscribeSystemLocks(powerMonitor, () => lockOnSystemEvent(opened, currentWindow))
+    createWindow()
+  })
+
+  return { ready, window: currentWindow, store: () => store, trustedAddress: trusted }
+}
