@@ -1,0 +1,30 @@
+export type { ConnectionKit, SyncState, SyncedVersion } from '../model'
+export { base64UrlEncode, base64UrlDecode } from './base64url'
+export { randomToken } from './random-token'
+export { checkSyncEndpoint } from './endpoint'
+export { encodeConnectionKit, parseConnectionKit } from './connection-kit'
+export {
+  syncRequest,
+  syncRequestInit,
+  requestVaultRotation,
+  pageOrigin,
+  SyncRequestError,
+  REQUEST_TIME_LIMIT_MS,
+  type SyncRequestOptions,
+} from './request'
+export { createSyncVault } from './create-vault'
+export { sealNote, openNote, type SealedNote } from './sealing'
+export { syncNotebook, PartialSyncError, conflictCopy, conflictCopyTitle, type SyncResult } from './sync-run'
+export { mergeSyncResult, mergeSyncState } from './merge'
+export {
+  createSyncController,
+  isSyncShortcut,
+  CHANGE_DELAY_MS,
+  INTERVAL_MS,
+  type SyncController,
+  type SyncHost,
+  type SyncStatus,
+  type SyncTimers,
+  type SyncShortcutEvent,
+} from './sync-controller'
+export * as syncMessages from './messages'

@@ -1,0 +1,334 @@
+import type { ConnectionKit, NotebookData } from '../model'
+import { parseConnectionKit } from './connection-kit'
+import { createSyncVault } from './create-vault'
+import { mergeSyncResult, mergeSyncState } from './merge'
+import {
+  conflictsSavedMessage,
+  CONNECTED_MESSAGE,
+  CONNECTION_FAILED_MESSAGE,
+  DISCONNECTED_MESSAGE,
+  PARTIAL_CONFLICT_MESSAGE,
+  ROTATED_MESSAGE,
+  ROTATION_FAILED_MESSAGE,
+  RUN_FAILED_MESSAGE,
+  VAULT_CREATED_MESSAGE,
+  VAULT_CREATION_FAILED_MESSAGE,
+} from './messages'
+import { randomToken } from './random-token'
+import { pageOrigin, requestVaultRotation } from './request'
+import { PartialSyncError, syncNotebook, type SyncResult } from './sync-run'
+
+/** A run starts this long after the last change of the notes or of the kit. */
+export const CHANGE_DELAY_MS = 2000
+/** While the page is visible, a run starts this often. */
+export const INTERVAL_MS = 30_000
+
+export interface SyncStatus {
+  /** "idle" at the start and after a complete run or a disconnection; "busy" during a run; "error" after a failed one. */
+  readonly syncStatus: 'idle' | 'busy' | 'error'
+  /** The message of the last failure; empty when there is none. */
+  readonly syncError: string
+  /** True while a vault is being created or a kit connected. */
+  readonly syncAction: boolean
+}
+
+export interface SyncTimers {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(run: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+/** What the sync controller needs from the application that holds the notebook. */
+export interface SyncHost {
+  /** The latest snapshot; null until it is loaded. */
+  getNotebook(): NotebookData | null
+  /** Replaces the snapshot by `change` of the snapshot as it is when the change applies. Must ignore calls while there is none. */
+  updateNotebook(change: (notebook: NotebookData) => NotebookData): void
+  notify(text: string): void
+  /** The application's locking flag. */
+  isLocking(): boolean
+  /** Defaults to `navigator.onLine`. */
+  isOnline?(): boolean
+  /** Defaults to `document.visibilityState === 'visible'`. */
+  isVisible?(): boolean
+  /** The page's own origin, where the account service lives; defaults to `location.origin` (none on the desktop). */
+  pageOrigin?(): string | null
+  now?(): number
+  timers?: SyncTimers
+  /** Where 'online' and 'focus' arrive: the window. */
+  events?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+}
+
+export interface SyncController {
+  getStatus(): SyncStatus
+  /** Calls `listener` after every change of the status; returns the unsubscription. */
+  subscribe(listener: () => void): () => void
+  syncNow(): Promise<void>
+  setUpSync(address: string): Promise<void>
+  connectSync(kitText: string): Promise<void>
+  disconnect(): void
+  rotateVaultAccess(): Promise<void>
+  /** To be called with every new snapshot; arms the change trigger when the notes or the kit changed. */
+  notebookChanged(notebook: NotebookData | null): void
+  /** Handles Ctrl+S / Cmd+S; returns whether the key was the sync shortcut. */
+  handleKeydown(event: SyncShortcutEvent): boolean
+  /** Cancels the current run or connection; its outcome is dropped when the host is locking. */
+  cancel(): void
+  /** Stops every timer and listener and cancels the current work; nothing arriving later is applied. */
+  dispose(): void
+}
+
+export interface SyncShortcutEvent {
+  key: string
+  ctrlKey: boolean
+  metaKey: boolean
+  preventDefault(): void
+}
+
+/** Ctrl+S or Cmd+S; with Shift the key reports "S" and is not the shortcut. */
+export function isSyncShortcut(event: Pick<SyncShortcutEvent, 'key' | 'ctrlKey' | 'metaKey'>): boolean {
+  return (event.ctrlKey || event.metaKey) && event.key === 's'
+}
+
+const messageOf = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message ? error.message : fallback
+
+const kitIdentity = (kit: ConnectionKit | null | undefined): string | null =>
+  kit ? [kit.endpoint, kit.token, kit.vaultId, kit.key].join('\n') : null
+
+export function createSyncController(host: SyncHost): SyncController {
+  const timers: SyncTimers = host.timers ?? {
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    setInterval: (run, ms) => globalThis.setInterval(run, ms),
+    clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  }
+  const now = host.now ?? Date.now
+  const isOnline = host.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false)
+  const isVisible =
+    host.isVisible ??
+    (() => (globalThis as { document?: { visibilityState?: string } }).document?.visibilityState !== 'hidden')
+  const originOfPage = host.pageOrigin ?? pageOrigin
+
+  let status: SyncStatus = { syncStatus: 'idle', syncError: '', syncAction: false }
+  const listeners = new Set<() => void>()
+  let running = false
+  let disposed = false
+  let current: AbortController | null = null
+  let changeTimer: unknown = null
+  let lastNotes: unknown = undefined
+  let lastKit: string | null | undefined = undefined
+
+  // Results that arrive while the notebook locks, or after the controller is gone, are dropped.
+  const dropping = (): boolean => disposed || host.isLocking()
+
+  function setStatus(patch: Partial<SyncStatus>): void {
+    const next = { ...status, ...patch }
+    if (next.syncStatus === status.syncStatus && next.syncError === status.syncError && next.syncAction === status.syncAction) {
+      return
+    }
+    status = next
+    for (const listener of [...listeners]) listener()
+  }
+
+  function takeCancelHandle(): AbortController {
+    const handle = new AbortController()
+    current = handle
+    return handle
+  }
+
+  function releaseCancelHandle(handle: AbortController): void {
+    if (current === handle) current = null
+  }
+
+  /** Folds a run's outcome into the notebook, unless it has since been disconnected or moved to another vault. */
+  function fold(kit: ConnectionKit, started: NotebookData, result: SyncResult, finishedAt: number | null): void {
+    host.updateNotebook((notebook) => {
+      if (notebook.settings.sync?.vaultId !== kit.vaultId) return notebook
+      const syncState = mergeSyncState(notebook.notes, started.notes, result, started.settings.syncState)
+      return {
+        ...notebook,
+        notes: mergeSyncResult(notebook.notes, started.notes, result.notes),
+        settings: {
+          ...notebook.settings,
+          syncState,
+          lastSynced: finishedAt ?? notebook.settings.lastSynced,
+        },
+      }
+    })
+  }
+
+  async function syncNow(): Promise<void> {
+    const notebook = host.getNotebook()
+    const kit = notebook?.settings.sync
+    if (!notebook || !kit || running || dropping() || !isOnline()) return
+    running = true
+    setStatus({ syncStatus: 'busy', syncError: '' })
+    const handle = takeCancelHandle()
+    try {
+      const result = await syncNotebook(notebook.notes, kit, notebook.settings.syncState, handle.signal)
+      if (dropping()) return
+      fold(kit, notebook, result, now())
+      setStatus({ syncStatus: 'idle' })
+      if (result.conflicts > 0) host.notify(conflictsSavedMessage(result.conflicts))
+    } catch (error) {
+      if (dropping()) return
+      if (error instanceof PartialSyncError) {
+        fold(kit, notebook, error.partial, null)
+        if (error.partial.conflicts > 0) host.notify(PARTIAL_CONFLICT_MESSAGE)
+      }
+      setStatus({ syncStatus: 'error', syncError: messageOf(error, RUN_FAILED_MESSAGE) })
+    } finally {
+      running = false
+      releaseCancelHandle(handle)
+    }
+  }
+
+  async function setUpSync(address: string): Promise<void> {
+    setStatus({ syncAction: true, syncError: '' })
+    try {
+      const kit = await createSyncVault(address)
+      if (dropping()) return
+      host.updateNotebook((notebook) => ({
+        ...notebook,
+        settings: { ...notebook.settings, sync: kit, syncState: { versions: {} }, lastSynced: null },
+      }))
+      host.notify(VAULT_CREATED_MESSAGE)
+    } catch (error) {
+      if (!dropping()) setStatus({ syncError: messageOf(error, VAULT_CREATION_FAILED_MESSAGE) })
+    } finally {
+      setStatus({ syncAction: false })
+    }
+  }
+
+  async function connectSync(kitText: string): Promise<void> {
+    setStatus({ syncAction: true, syncError: '' })
+    let handle: AbortController | null = null
+    try {
+      const kit = parseConnectionKit(kitText)
+      const notebook = host.getNotebook()
+      if (!notebook) return
+      handle = takeCancelHandle()
+      // The untouched starter notes of a new notebook are not sent: the vault's notes replace them.
+      const given = notebook.settings.pristine ? [] : notebook.notes
+      const empty = { versions: {} }
+      const result = await syncNotebook(given, kit, empty, handle.signal)
+      if (dropping()) return
+      const finishedAt = now()
+      host.updateNotebook((latest) => ({
+        ...latest,
+        notes: mergeSyncResult(latest.notes, notebook.notes, result.notes),
+        settings: {
+          ...latest.settings,
+          sync: kit,
+          syncState: mergeSyncState(latest.notes, given, result, empty),
+          lastSynced: finishedAt,
+          pristine: false,
+        },
+      }))
+      host.notify(CONNECTED_MESSAGE)
+    } catch (error) {
+      // A partial connection is not applied: the device stays unconnected, and what the run
+      // stored stays in the vault, where the next connection finds it by `editId`.
+      if (!dropping()) setStatus({ syncError: messageOf(error, CONNECTION_FAILED_MESSAGE) })
+    } finally {
+      if (handle) releaseCancelHandle(handle)
+      setStatus({ syncAction: false })
+    }
+  }
+
+  function disconnect(): void {
+    host.updateNotebook((notebook) => ({
+      ...notebook,
+      settings: { ...notebook.settings, sync: null, syncState: { versions: {} }, lastSynced: null },
+    }))
+    setStatus({ syncError: '', syncStatus: 'idle' })
+    host.notify(DISCONNECTED_MESSAGE)
+  }
+
+  async function rotateVaultAccess(): Promise<void> {
+    const kit = host.getNotebook()?.settings.sync
+    if (!kit || status.syncStatus === 'busy') return
+    const token = randomToken()
+    try {
+      const origin = originOfPage()
+      if (!origin) throw new Error(ROTATION_FAILED_MESSAGE)
+      await requestVaultRotation(origin, kit.vaultId, token)
+      if (disposed) return
+      host.updateNotebook((notebook) => {
+        const held = notebook.settings.sync
+        // Another vault connected meanwhile must not receive this vault's token.
+        if (!held || held.vaultId !== kit.vaultId) return notebook
+        return { ...notebook, settings: { ...notebook.settings, sync: { ...held, token } } }
+      })
+      host.notify(ROTATED_MESSAGE)
+    } catch (error) {
+      if (!disposed) host.notify(messageOf(error, ROTATION_FAILED_MESSAGE))
+    }
+  }
+
+  function notebookChanged(notebook: NotebookData | null): void {
+    const notes = notebook?.notes ?? null
+    const kit = kitIdentity(notebook?.settings.sync)
+    if (notes === lastNotes && kit === lastKit) return
+    lastNotes = notes
+    lastKit = kit
+    if (changeTimer !== null) timers.clearTimeout(changeTimer)
+    changeTimer = null
+    if (kit === null || disposed) return
+    changeTimer = timers.setTimeout(() => {
+      changeTimer = null
+      void syncNow()
+    }, CHANGE_DELAY_MS)
+  }
+
+  function handleKeydown(event: SyncShortcutEvent): boolean {
+    if (!isSyncShortcut(event)) return false
+    // The browser's own "save page" never helps here, even while the notebook locks.
+    event.preventDefault()
+    if (!dropping()) void syncNow()
+    return true
+  }
+
+  const interval = timers.setInterval(() => {
+    if (isVisible()) void syncNow()
+  }, INTERVAL_MS)
+  const onNetworkBack = (): void => void syncNow()
+  const onFocus = (): void => void syncNow()
+  host.events?.addEventListener('online', onNetworkBack)
+  host.events?.addEventListener('focus', onFocus)
+
+  function cancel(): void {
+    current?.abort()
+  }
+
+  function dispose(): void {
+    if (disposed) return
+    disposed = true
+    cancel()
+    timers.clearInterval(interval)
+    if (changeTimer !== null) timers.clearTimeout(changeTimer)
+    changeTimer = null
+    host.events?.removeEventListener('online', onNetworkBack)
+    host.events?.removeEventListener('focus', onFocus)
+    listeners.clear()
+  }
+
+  return {
+    getStatus: () => status,
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    syncNow,
+    setUpSync,
+    connectSync,
+    disconnect,
+    rotateVaultAccess,
+    notebookChanged,
+    handleKeydown,
+    cancel,
+    dispose,
+  }
+}
