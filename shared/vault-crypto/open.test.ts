@@ -136,7 +136,8 @@ describe('openVault', () => {
 
   it.each([
     ['text that is not JSON', new TextEncoder().encode('{"notes": [')],
-    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
+    // A lenient decoder would turn these into the JSON string "\uFFFD" and alter the payload unseen.
+    ['bytes that are not UTF-8', new Uint8Array([0x22, 0xff, 0x22])],
   ])('refuses a correctly sealed plaintext of %s as incorrect or modified, and wipes it', async (_, plaintext) => {
     const bad = await sealRaw(plaintext)
     const seen = captureDecrypted()
