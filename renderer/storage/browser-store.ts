@@ -14,8 +14,13 @@ const READ_FAILED_MESSAGE = 'The notebook could not be read from this browser’
 
 let database: Promise<IDBDatabase> | null = null
 
-function requestError(error: DOMException | null, fallback: string): Error {
-  return error ?? new Error(fallback)
+/**
+ * The browser's own error where it says something; some aborts carry no error or one with an
+ * empty message, and the user still needs to read what went wrong.
+ */
+function browserError(error: DOMException | null, fallback: string): Error {
+  if (error?.message) return error
+  return new Error(fallback, error ? { cause: error } : undefined)
 }
 
 /**
@@ -41,7 +46,7 @@ export function openNotebookDatabase(): Promise<IDBDatabase> {
       if (!opened.objectStoreNames.contains(STORE_NAME)) opened.createObjectStore(STORE_NAME)
     }
     request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(requestError(request.error, OPEN_FAILED_MESSAGE))
+    request.onerror = () => reject(browserError(request.error, OPEN_FAILED_MESSAGE))
   })
   return database
 }
@@ -53,8 +58,8 @@ export async function readCurrentRecord(): Promise<unknown> {
     const transaction = db.transaction(STORE_NAME, 'readonly')
     const request = transaction.objectStore(STORE_NAME).get(CURRENT_KEY)
     request.onsuccess = () => resolve(request.result)
-    request.onerror = () => reject(requestError(request.error, READ_FAILED_MESSAGE))
-    transaction.onabort = () => reject(requestError(transaction.error, READ_FAILED_MESSAGE))
+    request.onerror = () => reject(browserError(request.error, READ_FAILED_MESSAGE))
+    transaction.onabort = () => reject(browserError(transaction.error, READ_FAILED_MESSAGE))
   })
 }
 
@@ -67,7 +72,7 @@ export async function writeCurrentRecord(value: unknown): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const transaction = db.transaction(STORE_NAME, 'readwrite')
     transaction.oncomplete = () => resolve()
-    transaction.onabort = () => reject(requestError(transaction.error, SAVE_FAILED_MESSAGE))
+    transaction.onabort = () => reject(browserError(transaction.error, SAVE_FAILED_MESSAGE))
     try {
       transaction.objectStore(STORE_NAME).put(value, CURRENT_KEY)
     } catch (error) {
