@@ -1,0 +1,103 @@
+import { EventEmitter } from 'node:events'
+import { describe, expect, it, vi } from 'vitest'
+import { applyLinkPolicy, lockOnReload, type NavigationEvents } from './navigation'
+
+const trusted = 'file:///app/dist/web/index.html'
+
+class FakeContents extends EventEmitter {
+  openHandler: ((details: { url: string }) => { action: 'deny' } | { action: 'allow' }) | null = null
+  setWindowOpenHandler(handler: NonNullable<FakeContents['openHandler']>) {
+    this.openHandler = handler
+  }
+  /** Emits will-navigate as Electron does; true when the navigation went ahead. */
+  navigate(url: string): boolean {
+    let prevented = false
+    this.emit('will-navigate', { url, preventDefault: () => (prevented = true) })
+    return !prevented
+  }
+  startNavigation(isMainFrame: boolean, isSameDocument: boolean) {
+    this.emit('did-start-navigation', { isMainFrame, isSameDocument })
+  }
+}
+
+const asEvents = (contents: FakeContents) => contents as unknown as NavigationEvents
+
+describe('new-window requests', () => {
+  const cases: Array<[string, boolean]> = [
+    ['https://example.org/page', true],
+    ['http://example.org/', true],
+    ['http://127.0.0.1:8787/account', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['mailto:someone@example.org', false],
+    ['orvane-note:Plans', false],
+    [trusted, false],
+  ]
+  it.each(cases)('%s: never a second window; handed to the browser: %s', (url, external) => {
+    const contents = new FakeContents()
+    const openExternal = vi.fn(async () => undefined)
+    applyLinkPolicy(asEvents(contents), trusted, openExternal)
+    expect(contents.openHandler!({ url })).toEqual({ action: 'deny' })
+    expect(openExternal.mock.calls).toEqual(external ? [[url]] : [])
+  })
+
+  it('a browser that fails to open does not disturb the window', async () => {
+    const contents = new FakeContents()
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    applyLinkPolicy(asEvents(contents), trusted, () => Promise.reject(new Error('no browser')))
+    expect(contents.openHandler!({ url: 'https://example.org/' })).toEqual({ action: 'deny' })
+    await new Promise((done) => setTimeout(done, 10))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+})
+
+describe('navigation', () => {
+  it('the window stays on the trusted page', () => {
+    const contents = new FakeContents()
+    applyLinkPolicy(asEvents(contents), trusted, async () => undefined)
+    expect(contents.navigate('https://example.org/')).toBe(false)
+    expect(contents.navigate('file:///app/dist/web/other.html')).toBe(false)
+    expect(contents.navigate('file:///home/user/Documents/Orvane%20Notes/a.md')).toBe(false)
+    expect(contents.navigate(trusted)).toBe(true)
+    expect(contents.navigate(`${trusted}#top`)).toBe(true)
+  })
+})
+
+describe('lock on reload', () => {
+  it('the first load does not lock; every later document-replacing main-frame navigation does', () => {
+    const contents = new FakeContents()
+    const lock = vi.fn(async () => undefined)
+    lockOnReload(asEvents(contents), lock)
+
+    contents.startNavigation(true, false) // the first load
+    expect(lock).not.toHaveBeenCalled()
+    contents.emit('did-finish-load')
+
+    contents.startNavigation(true, true) // a jump within the page
+    contents.startNavigation(false, false) // an embedded frame loading
+    expect(lock).not.toHaveBeenCalled()
+
+    contents.startNavigation(true, false) // reload
+    contents.emit('did-finish-load')
+    contents.startNavigation(true, false) // reload again
+    expect(lock).toHaveBeenCalledTimes(2)
+  })
+
+  it('does not wait for the lock, and a failing lock is swallowed', async () => {
+    const contents = new FakeContents()
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    let settle!: (error: Error) => void
+    const lock = vi.fn(() => new Promise<void>((_resolve, reject) => (settle = reject)))
+    lockOnReload(asEvents(contents), lock)
+    contents.emit('did-finish-load')
+    contents.startNavigation(true, false)
+    expect(lock).toHaveBeenCalledTimes(1)
+    settle(new Error('disk gone'))
+    await new Promise((done) => setTimeout(done, 10))
+    process.off('unhandledRejection', unhandled)
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+})
