@@ -1,12 +1,10 @@
 // Test support: a store context over a real temporary folder, and a file system that lets a test
 // fail or interfere with chosen calls. Production code never imports this file.
-import { createHash, randomUUID } from 'node:crypto'
 import * as nodeFs from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve, sep } from 'node:path'
+import { join, sep } from 'node:path'
 import { defaultSettings, makeNote, type NotebookData, type Note } from '../../../renderer/model'
-import type { FileSystem, StoreContext, StoreState } from '../store-context'
-import { encryptedMode } from './index'
+import { createStoreContext, createStoreState, storeOver, type FileSystem, type NotebookStore, type StoreContext } from '..'
 
 export const PASSWORD = 'correct horse battery staple'
 
@@ -19,105 +17,18 @@ export function notebook(...bodies: string[]): NotebookData {
   return { notes, settings: structuredClone(defaultSettings) }
 }
 
-const NOTE_ID = /^[0-9a-fA-F-]{36}$/
+/** Key storage stand-in for the plain mode's sync settings; the encrypted mode never uses it. */
+export const protection = { encrypt: (text: string) => `sealed:${text}`, decrypt: (text: string) => text.replace(/^sealed:/, '') }
 
-/** The context the store builds, reduced to what the encrypted mode relies on. */
+/** The context the store builds, over a real folder. */
 export function testContext(root: string, fs: FileSystem = nodeFs): StoreContext {
-  const state: StoreState = {
-    root: resolve(root),
-    protection: { encrypt: (text) => text, decrypt: (text) => text },
-    encrypted: false,
-    session: null,
-    payload: null,
-    lockPending: false,
-    previous: null,
-    files: new Map(),
-    hashes: new Map(),
-    queue: Promise.resolve(),
-  }
-  const context: StoreContext = {
-    state,
-    fs,
-    inside(relative) {
-      const absolute = resolve(state.root, relative)
-      if (!absolute.startsWith(state.root + sep)) throw new Error('Invalid notebook path.')
-      return absolute
-    },
-    async atomic(file, contents) {
-      await fs.mkdir(dirname(file), { recursive: true })
-      const temporary = `${file}.${randomUUID()}.tmp`
-      const handle = await fs.open(temporary, 'wx', 0o600)
-      try {
-        await handle.writeFile(contents)
-        await handle.sync()
-      } finally {
-        await handle.close()
-      }
-      await fs.rename(temporary, file)
-    },
-    hash: (value) => createHash('sha256').update(value).digest('hex'),
-    async exists(file) {
-      try {
-        await fs.lstat(file)
-        return true
-      } catch (error) {
-        if ((error as { code?: string }).code === 'ENOENT') return false
-        throw error
-      }
-    },
-    validate(data: unknown): asserts data is NotebookData {
-      const value = data as Partial<NotebookData> | null
-      const ok =
-        typeof value === 'object' &&
-        value !== null &&
-        Array.isArray(value.notes) &&
-        value.notes.length <= 10000 &&
-        value.settings != null &&
-        value.notes.every(
-          (note) =>
-            typeof note === 'object' && note !== null && typeof note.id === 'string' && NOTE_ID.test(note.id) &&
-            typeof note.title === 'string' && typeof note.body === 'string' && note.body.length <= 500000,
-        )
-      if (!ok) throw new Error('Invalid notebook.')
-    },
-    enqueue(action) {
-      const run = state.queue.then(action, action)
-      run.catch(() => {})
-      state.queue = run
-      return run
-    },
-    loadPlain: async () => null,
-    savePlain: async () => {},
-  }
-  return context
+  return createStoreContext(createStoreState(root, protection), fs)
 }
 
-/**
- * The encrypted mode with its queued operations run through the context's queue, as the store
- * runs them.
- */
-export function testStore(root: string, fs: FileSystem = nodeFs) {
+/** The full store over a real folder, with its context at hand for tests that look inside. */
+export function testStore(root: string, fs: FileSystem = nodeFs): NotebookStore & { context: StoreContext } {
   const context = testContext(root, fs)
-  const mode = encryptedMode(context)
-  const queued =
-    <A extends unknown[], R>(body: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      context.enqueue(() => body(...args))
-  return {
-    context,
-    mode,
-    status: mode.status,
-    load: mode.load,
-    lock: mode.lock,
-    save: queued(mode.save),
-    enable: queued(mode.enable),
-    unlock: queued(mode.unlock),
-    rotatePassword: queued(mode.rotatePassword),
-    cleanup: queued(mode.cleanup),
-    backup: queued(mode.backup),
-    archive: queued(mode.archive),
-    flush: () => context.state.queue,
-  }
+  return { ...storeOver(context), context }
 }
 
 /** One file-system call as a fault hook sees it; handle calls carry the path they were opened on. */
