@@ -301,6 +301,18 @@ describe('encrypted browser notebook', () => {
     expect(await page.securityStatus()).toMatchObject({ enabled: false, locked: false })
   })
 
+  it('stays plain when writing the new vault fails, and can be encrypted afterwards', async () => {
+    const page = await openPage()
+    const data = notebook('Plain')
+    await page.saveNotebook(data.notes, data.settings)
+    failNextTransaction('readwrite')
+    await expect(page.enableVault(PASSWORD, data)).rejects.toThrow('The notebook could not be saved.')
+    expect(await storedValue()).toEqual(data)
+    expect(await page.securityStatus()).toMatchObject({ enabled: false, locked: false })
+    expect(titles(await page.loadNotebook())).toEqual(['Plain'])
+    await expect(page.enableVault(PASSWORD, data)).resolves.toMatchObject({ enabled: true })
+  })
+
   it('answers unlock and backup of a plain notebook with their messages', async () => {
     const page = await openPage()
     await expect(page.unlockNotebook(PASSWORD)).rejects.toThrow('This notebook is not an encrypted vault.')
