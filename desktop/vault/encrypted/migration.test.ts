@@ -183,6 +183,44 @@ describe('enabling encryption when a step fails', () => {
   })
 })
 
+describe('a cleanup that fails', () => {
+  it('to persist the merged archive deletes nothing, and the next save carries the archive into the vault', async () => {
+    const root = await temporaryRoot()
+    let failRename = false
+    const store = testStore(root, hookedFileSystem((call) => {
+      if (failRename && call.op === 'rename' && isCandidate(call.path)) throw new InjectedFault(call)
+    }))
+    await store.enable(PASSWORD, notebook('x'))
+    await writeFile(join(root, 'dropped.md'), 'dropped in later')
+    failRename = true
+    await expect(store.cleanup()).rejects.toThrow(InjectedFault)
+    failRename = false
+    expect(await readFile(join(root, 'dropped.md'), 'utf8')).toBe('dropped in later')
+    expect((await store.archive()).map((file) => file.path)).toEqual(['dropped.md'])
+    expect((await storedPayload(root)).archive).toEqual([])
+
+    await store.save(notebook('y'))
+    expect((await storedPayload(root)).archive?.map((file) => file.path)).toEqual(['dropped.md'])
+    expect(await store.cleanup()).toEqual({ enabled: true, locked: false, cleanupPending: false, archivedFiles: 1 })
+    expect(await listTree(root)).toEqual(['.orvane/', '.orvane/notebook.encrypted.json', '.orvane/protected.json'])
+  })
+
+  it('in its second walk fails after the archived files were deleted', async () => {
+    const root = await temporaryRoot()
+    let rootListings = 0
+    let failSecondWalk = false
+    const store = testStore(root, hookedFileSystem((call) => {
+      if (call.op === 'readdir' && call.path === root && failSecondWalk && ++rootListings === 2) throw new InjectedFault(call)
+    }))
+    await store.enable(PASSWORD, notebook('x'))
+    await writeFile(join(root, 'dropped.md'), 'dropped in later')
+    failSecondWalk = true
+    await expect(store.cleanup()).rejects.toThrow(InjectedFault)
+    expect(await listTree(root)).toEqual(['.orvane/', '.orvane/notebook.encrypted.json', '.orvane/protected.json'])
+    expect((await storedPayload(root)).archive?.map((file) => file.path)).toEqual(['dropped.md'])
+  })
+})
+
 describe('merging found files into the archive', () => {
   const file = (path: string, digest: string, bytes = ''): ArchivedFile => ({ path, digest, bytes })
 

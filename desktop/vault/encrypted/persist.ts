@@ -16,6 +16,9 @@ export interface PersistOptions {
 
 type FileHandle = Awaited<ReturnType<FileSystem['open']>>
 
+// What systems answer when a directory cannot be opened or flushed.
+const DIRECTORY_FLUSH_UNSUPPORTED = new Set(['EISDIR', 'EPERM', 'EACCES', 'EBADF', 'EINVAL', 'ENOTSUP', 'EOPNOTSUPP'])
+
 /** Runs `work` on an open handle and always closes it; a close failure never hides the first one. */
 async function withHandle(handle: FileHandle, work: () => Promise<void>): Promise<void> {
   try {
@@ -38,14 +41,14 @@ export async function flushDirectory(fs: FileSystem, directory: string): Promise
   try {
     handle = await fs.open(directory, 'r')
   } catch (error) {
-    if (['EISDIR', 'EPERM', 'EACCES', 'ENOTSUP'].includes(errorCode(error) ?? '')) return
+    if (DIRECTORY_FLUSH_UNSUPPORTED.has(errorCode(error) ?? '')) return
     throw error
   }
   await withHandle(handle, async () => {
     try {
       await handle.sync()
     } catch (error) {
-      if (!['EINVAL', 'ENOTSUP', 'EBADF'].includes(errorCode(error) ?? '')) throw error
+      if (!DIRECTORY_FLUSH_UNSUPPORTED.has(errorCode(error) ?? '')) throw error
     }
   })
 }
