@@ -1,0 +1,71 @@
+// The shell's wiring over the stand-in electron with a real store: the macOS window cycle and a
+// start that finds another instance running.
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { freshSettings, makeNote } from '../../renderer/model'
+import { createVault } from '../vault'
+import { startShell, type ShellElectron } from './shell'
+import * as electron from './testing/fake-electron'
+
+const password = 'correct horse battery staple'
+let dir: string
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'wrenlet-shell-mac-'))
+})
+afterAll(() => rm(dir, { recursive: true, force: true }))
+
+describe('on macOS', () => {
+  it('closing the window keeps the app running and locks; activation opens a window at the gate', async () => {
+    const shell = startShell(electron as unknown as ShellElectron, {
+      env: { ORVANE_NOTES_TEST_DIR: dir },
+      platform: 'darwin',
+      createStore: createVault,
+    })!
+    electron.app.becomeReady()
+    await shell.ready
+    const notebook = { notes: [makeNote('Plans', 'Work', 'secret plans')], settings: freshSettings() }
+    await electron.ipcRenderer.invoke('enableEncryption', password, notebook)
+    await expect(electron.ipcRenderer.invoke('load')).resolves.toEqual(notebook)
+
+    electron.BrowserWindow.all[0].close()
+    expect(electron.app.exited).toBe(false)
+    expect(shell.window()).toBeNull()
+    electron.app.emit('activate')
+    expect(electron.BrowserWindow.all).toHaveLength(1)
+    expect(shell.window()).toBe(electron.BrowserWindow.all[0])
+
+    await expect(electron.ipcRenderer.invoke('security')).resolves.toMatchObject({ enabled: true, locked: true })
+    await expect(electron.ipcRenderer.invoke('load')).rejects.toThrow("Error invoking remote method 'load': Error: VAULT_LOCKED")
+    await expect(electron.ipcRenderer.invoke('unlock', password)).resolves.toEqual(notebook)
+  })
+})
+
+describe('another instance running', () => {
+  it('quits at once without a store or a window', () => {
+    const app = {
+      setPath: vi.fn(),
+      getPath: () => dir,
+      getAppPath: () => dir,
+      requestSingleInstanceLock: () => false,
+      quit: vi.fn(),
+      on: vi.fn(),
+      whenReady: vi.fn(() => new Promise(() => undefined)),
+    }
+    const BrowserWindow = vi.fn()
+    const createStore = vi.fn()
+    const shell = startShell({ ...electron, app, BrowserWindow } as unknown as ShellElectron, {
+      env: { ORVANE_NOTES_TEST_DIR: dir },
+      platform: 'win32',
+      createStore,
+    })
+    expect(shell).toBeNull()
+    expect(app.setPath).toHaveBeenCalledWith('userData', path.join(dir, 'app-data'))
+    expect(app.quit).toHaveBeenCalledOnce()
+    expect(app.whenReady).not.toHaveBeenCalled()
+    expect(createStore).not.toHaveBeenCalled()
+    expect(BrowserWindow).not.toHaveBeenCalled()
+  })
+})
