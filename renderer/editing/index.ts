@@ -1,3 +1,4 @@
 // The editing folder's face: the Markdown bridge, the visual editor, the source editor and the
 // preview. Each part is re-exported here as it lands.
 export {}
+export * from './source-editor'

@@ -1,0 +1,30 @@
+import type { CompletionContext, CompletionResult, CompletionSource } from '@codemirror/autocomplete'
+import type { Note } from '../../model'
+
+// What may stand between "[[" and the cursor: anything but "]" and line breaks.
+const TYPED_TITLE = /^[^\]\n\r]*$/
+
+/**
+ * Offers the titles of the live notes after "[[". Accepting one replaces what was typed after
+ * the brackets with the title and "]]"; text after the cursor is left alone. The notes are read
+ * through `currentNotes` on every request, so a new list takes effect without a new editor.
+ */
+export function linkTitleCompletion(currentNotes: () => readonly Note[]): CompletionSource {
+  return (context: CompletionContext): CompletionResult | null => {
+    const line = context.state.doc.lineAt(context.pos)
+    const before = line.text.slice(0, context.pos - line.from)
+    // The last "[[" decides: a "]" after it closes every earlier one too. Found by a
+    // backward search rather than a pattern, which would take quadratic time on a long line
+    // of unclosed brackets.
+    const open = before.lastIndexOf('[[')
+    if (open === -1 || !TYPED_TITLE.test(before.slice(open + 2))) return null
+    const from = line.from + open + 2
+    return {
+      from,
+      options: currentNotes()
+        .filter((note) => note.deletedAt === null)
+        .map((note) => ({ label: note.title, type: 'text', apply: `${note.title}]]` })),
+      validFor: TYPED_TITLE,
+    }
+  }
+}

@@ -1,0 +1,63 @@
+import { Annotation, EditorState, type Extension, type Text } from '@codemirror/state'
+
+/** The largest body, in bytes of UTF-8, that the editor lets a change produce. */
+export const MAX_BODY_BYTES = 500_000
+
+/**
+ * The length of `text` in UTF-8, counted as TextEncoder would encode it: a lone
+ * surrogate becomes U+FFFD and so counts three bytes.
+ */
+export function utf8Length(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (unit < 0x80) continue
+    if (unit < 0x800) {
+      bytes += 1
+      continue
+    }
+    // Three bytes for one unit; a surrogate pair is two units and four bytes, so the same
+    // two extra bytes, with its second unit skipped.
+    bytes += 2
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) i++
+    }
+  }
+  return bytes
+}
+
+/** The UTF-8 length of a document; a pair never spans two lines, so lines are measured apart. */
+export function documentUtf8Length(doc: Text): number {
+  let bytes = doc.lines - 1
+  for (const line of doc.iterLines()) bytes += utf8Length(line)
+  return bytes
+}
+
+/**
+ * Whether a document is over the limit. One UTF-16 unit takes one to three bytes, so the
+ * bytes are only counted in the band where the unit count alone does not decide.
+ */
+export function isOverSizeLimit(doc: Text, limit = MAX_BODY_BYTES): boolean {
+  if (doc.length * 3 <= limit) return false
+  if (doc.length > limit) return true
+  return documentUtf8Length(doc) > limit
+}
+
+/**
+ * Marks a replacement that comes from outside the editor (a sync result, an import). It passes
+ * the size filter: refusing it would leave the older text in view, and the next keystroke
+ * would then report that older text over the newer body.
+ */
+export const outsideValue = Annotation.define<boolean>()
+
+/**
+ * Drops, whole, every transaction that would leave the text over the limit. An over-size text
+ * already in the editor stays as it is until one change brings it within the limit.
+ */
+export function sizeFilter(limit = MAX_BODY_BYTES): Extension {
+  return EditorState.transactionFilter.of((tr) => {
+    if (!tr.docChanged || tr.annotation(outsideValue)) return tr
+    return isOverSizeLimit(tr.newDoc, limit) ? [] : tr
+  })
+}

@@ -1,0 +1,40 @@
+import { EditorView } from '@codemirror/view'
+
+// Every colour is one of the application's theme variables, so the editor follows the light
+// and dark palettes without being rebuilt.
+export const sourceEditorTheme = EditorView.theme({
+  '&': {
+    backgroundColor: 'transparent',
+    color: 'var(--text)',
+    minHeight: '400px',
+    fontSize: '15px',
+  },
+  // The editor grows with its text; the document pane around it is what scrolls.
+  '.cm-scroller': {
+    fontFamily: 'var(--mono)',
+    lineHeight: '1.95',
+    overflow: 'visible',
+  },
+  '.cm-content': {
+    padding: '0 0 160px',
+    caretColor: 'var(--accent)',
+  },
+  '.cm-line': { padding: '0' },
+  '.cm-gutters': { display: 'none' },
+  '.cm-activeLine': { backgroundColor: 'transparent' },
+  '&.cm-focused': { outline: 'none' },
+  '.cm-selectionBackground, &.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-content ::selection':
+    { backgroundColor: 'var(--selection)' },
+  '.cm-cursor, .cm-dropCursor': { borderLeftColor: 'var(--accent)' },
+  '.cm-tooltip': {
+    backgroundColor: 'var(--surface)',
+    color: 'var(--text)',
+    border: '1px solid var(--border)',
+    borderRadius: '8px',
+  },
+  '.cm-tooltip.cm-tooltip-autocomplete > ul > li[aria-selected]': {
+    backgroundColor: 'var(--accent-soft)',
+    color: 'var(--accent)',
+  },
+  '.cm-placeholder': { color: 'var(--subtle)' },
+})
