@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'esbuild'
+import { build, type BuildOptions } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotebookBridge } from './bridge-types'
 
@@ -18,7 +18,7 @@ let requireFromApp: NodeRequire
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'wrenlet-bundle-'))
   // The same options as scripts/build.mjs.
-  const common = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', external: ['electron'], logLevel: 'silent' } as const
+  const common: BuildOptions = { bundle: true, platform: 'node', target: 'node20', format: 'cjs', external: ['electron'], logLevel: 'silent' }
   await build({ ...common, entryPoints: [path.join(import.meta.dirname, 'main.ts')], outfile: path.join(dir, 'dist/desktop/main.cjs') })
   await build({ ...common, entryPoints: [path.join(import.meta.dirname, 'preload.ts')], outfile: path.join(dir, 'dist/desktop/preload.cjs') })
   await build({
@@ -29,7 +29,7 @@ beforeAll(async () => {
   await mkdir(path.join(dir, 'dist/web'), { recursive: true })
   await writeFile(path.join(dir, 'dist/web/index.html'), '<!doctype html>')
   requireFromApp = createRequire(path.join(dir, 'dist/desktop/main.cjs'))
-  electron = requireFromApp('electron') as FakeElectron
+  electron = requireFromApp('electron') as unknown as FakeElectron
   electron.app.appPath = dir
 })
 
