@@ -1,0 +1,31 @@
+// Screenshots of the main window, dark and light, wide and narrow, for looking at by eye.
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
+
+describe('main window screenshots', () => {
+  let harness: WebHarness
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true })
+    harness = await startWebHarness()
+  })
+  afterAll(() => harness?.close())
+
+  it('draws the window in both palettes at 1480×950 and 600 px wide', async () => {
+    const page = await harness.openApp()
+    await waitUntilSaved(page)
+    for (const theme of ['dark', 'light'] as const) {
+      await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme)
+      await page.setViewportSize({ width: 1480, height: 950 })
+      await page.screenshot({ path: `${SHOTS}/main-1480-${theme}.png` })
+      await page.setViewportSize({ width: 600, height: 900 })
+      await page.screenshot({ path: `${SHOTS}/main-600-${theme}-list.png` })
+      await page.getByRole('button', { name: /A little space for big ideas/ }).click()
+      await page.screenshot({ path: `${SHOTS}/main-600-${theme}-note.png` })
+      await page.getByRole('button', { name: 'Back to notes' }).click()
+    }
+    expect(harness.policyViolations).toEqual([])
+  })
+})

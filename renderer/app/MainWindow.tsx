@@ -1,0 +1,85 @@
+import { Lock, LoaderCircle } from 'lucide-react'
+import type { ReactNode } from 'react'
+import type { AppState } from './app-state'
+import type { NotebookView } from './derive'
+import { DocumentPane } from './DocumentPane'
+import { Inspector } from './Inspector'
+import type { NotebookController } from './notebook-controller'
+import { NoteList } from './NoteList'
+import { Notice } from './Notice'
+import { Sidebar } from './Sidebar'
+import { StatusBar } from './StatusBar'
+import { classNames, IconButton } from './ui'
+
+interface MainWindowProps {
+  state: AppState
+  view: NotebookView
+  controller: NotebookController
+  /** The dialogs, drawn over the window. */
+  dialogs?: ReactNode
+}
+
+export function MainWindow({ state, view, controller, dialogs }: MainWindowProps) {
+  const security = controller.security
+  const inspectorShown = state.inspectorShown && !state.focusMode
+  const props = { state, view, controller }
+  return (
+    <div
+      className={classNames(
+        'notes-app',
+        inspectorShown && 'with-inspector',
+        state.focusMode && 'focus-mode',
+        state.noteShown && 'mobile-note',
+        state.navigationOpen && 'navigation-open',
+        security.enabled && 'with-quick-lock',
+      )}
+    >
+      <Sidebar {...props} />
+      <NoteList {...props} />
+      <DocumentPane {...props} />
+      {inspectorShown && <Inspector {...props} />}
+      <StatusBar state={state} view={view} />
+
+      {state.navigationOpen && (
+        <button
+          type="button"
+          className="drawer-cover"
+          aria-label="Close navigation"
+          onClick={() => controller.setNavigationOpen(false)}
+        />
+      )}
+      {security.enabled && (
+        <IconButton
+          label="Lock notebook"
+          tooltip="Lock notebook (Ctrl Shift L)"
+          icon={Lock}
+          className="quick-lock"
+          onClick={() => void controller.lockNow()}
+        />
+      )}
+      {security.cleanupPending && (
+        <button type="button" className="cleanup-notice button secondary" onClick={() => controller.openModal('security')}>
+          Encryption cleanup needs attention
+        </button>
+      )}
+      <input
+        ref={(picker) => {
+          controller.importPicker = picker
+        }}
+        type="file"
+        multiple
+        accept=".md,.markdown,text/markdown"
+        aria-label="Import Markdown files"
+        hidden
+      />
+      {dialogs}
+      <Notice text={state.notice} onDismiss={controller.dismissNotice} />
+      {state.lockCover && (
+        <div className="lock-cover" role="status">
+          <LoaderCircle size={28} className="spin" aria-hidden />
+          <span>Saving and locking your notebook…</span>
+        </div>
+      )}
+    </div>
+  )
+}

@@ -1,0 +1,34 @@
+// The application component: holds the snapshot and the interface state (in its controller)
+// and shows the loading screen until the notebook is there, then the main window.
+import { useEffect, useState, useSyncExternalStore } from 'react'
+import * as storage from '../storage'
+import type { SecurityStatus } from '../storage'
+import { LoadingScreen } from './LoadingScreen'
+import { MainWindow } from './MainWindow'
+import { browserEnvironment, NotebookController, type AppEnvironment } from './notebook-controller'
+
+export interface NotebookAppProps {
+  production: boolean
+  security: SecurityStatus
+  updateSecurity(status: SecurityStatus): void
+  didLock(): void
+  /** Replaces parts of the running environment (storage, bridge, locks); for tests. */
+  environment?: Partial<AppEnvironment>
+}
+
+export function NotebookApp(props: NotebookAppProps) {
+  const [controller] = useState(
+    () => new NotebookController(props, { ...browserEnvironment(window, storage), ...props.environment }),
+  )
+  useEffect(() => {
+    controller.start()
+    return () => controller.dispose()
+  }, [controller])
+  useEffect(() => {
+    controller.setHost(props)
+  }, [controller, props.production, props.security, props.updateSecurity, props.didLock])
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getState)
+  if (!state.notebook) return <LoadingScreen error={state.loadError} />
+  return <MainWindow state={state} view={controller.view(state)} controller={controller} />
+}

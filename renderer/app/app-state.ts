@@ -1,0 +1,77 @@
+// The interface state that NotebookApp holds beside the notebook snapshot. Only `notebook` is
+// ever saved; everything else starts afresh with every NotebookApp, so also after each unlock.
+import type { NotebookData } from '../model'
+
+export type ModalName = 'search' | 'settings' | 'folder' | 'move' | 'sync' | 'security'
+export type SortOrder = 'updated' | 'title'
+export type SyncStatus = 'idle' | 'busy' | 'error'
+
+export const SAVING = 'Saving…'
+export const SAVED = 'Saved on this device'
+export const NOT_SAVED = 'Could not save'
+export type SaveStatus = typeof SAVING | typeof SAVED | typeof NOT_SAVED
+
+/**
+ * Which notes the list shows: "all", "favorites", "recent", "trash", "folder:" followed by a
+ * folder name, or "tag:" followed by a tag.
+ */
+export type NoteFilter = string
+
+export interface AppState {
+  /** The current snapshot; null until loaded. Never changed in place. */
+  notebook: NotebookData | null
+  /** Why the start failed, shown on the loading screen. */
+  loadError: string
+  filter: NoteFilter
+  /** The note list's filter text; the palette edits the same text. */
+  query: string
+  sort: SortOrder
+  modal: ModalName | null
+  inspectorShown: boolean
+  /** The inspector shows the outline (true) or the connections (false). */
+  outlineTab: boolean
+  /** Narrow layouts: the sidebar is pulled out as a drawer. */
+  navigationOpen: boolean
+  /** Narrowest layout: the document pane is shown in place of the list. */
+  noteShown: boolean
+  focusMode: boolean
+  actionsMenuOpen: boolean
+  /** The notice on show; empty when none. */
+  notice: string
+  saveStatus: SaveStatus
+  lockCover: boolean
+  syncStatus: SyncStatus
+  syncError: string
+  syncAction: boolean
+  /** The desktop notebook folder's path; empty in the web build. */
+  localFolder: string
+}
+
+export function initialAppState(): AppState {
+  return {
+    notebook: null,
+    loadError: '',
+    filter: 'all',
+    query: '',
+    sort: 'updated',
+    modal: null,
+    inspectorShown: true,
+    outlineTab: false,
+    navigationOpen: false,
+    noteShown: false,
+    focusMode: false,
+    actionsMenuOpen: false,
+    notice: '',
+    saveStatus: SAVED,
+    lockCover: false,
+    syncStatus: 'idle',
+    syncError: '',
+    syncAction: false,
+    localFolder: '',
+  }
+}
+
+export const FOLDER_FILTER = 'folder:'
+export const TAG_FILTER = 'tag:'
+export const folderFilter = (name: string): NoteFilter => FOLDER_FILTER + name
+export const tagFilter = (tag: string): NoteFilter => TAG_FILTER + tag

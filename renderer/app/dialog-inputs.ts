@@ -1,0 +1,96 @@
+// What NotebookApp hands to the dialogs, under the names the dialogs take.
+import type { Note, NotebookData } from '../model'
+import type { SecurityStatus } from '../storage'
+import type { AppState, ModalName, SyncStatus } from './app-state'
+import type { NotebookView } from './derive'
+import type { NotebookController } from './notebook-controller'
+import type { NotebookReplacement } from './actions'
+
+export interface DialogInputs {
+  production: boolean
+  /** The open dialog; none while "security" is open, which is drawn on its own. */
+  modal: Exclude<ModalName, 'security'> | null
+  close(): void
+  open(name: ModalName): void
+  vault: NotebookData
+  setVault(replacement: NotebookReplacement): void
+  selected: Note | null
+  live: Note[]
+  folders: string[]
+  query: string
+  setQuery(query: string): void
+  choose(id: string): void
+  move(name: string): void
+  importNotes(): void
+  exportNotes(): void
+  notify(text: string): void
+  localFolder: string
+  syncStatus: SyncStatus
+  syncError: string
+  syncAction: boolean
+  setUpSync(address: string): void
+  connectSync(kit: string): void
+  syncNow(): void
+  disconnect(): void
+  rotateVaultAccess(): void
+  security: SecurityStatus
+}
+
+export interface SecurityDialogInputs {
+  security: SecurityStatus
+  current(): NotebookData | null
+  update(status: SecurityStatus): void
+  lock(): Promise<void>
+  close(): void
+  notify(text: string): void
+  importNotes(notes: Note[]): void
+}
+
+export function dialogInputs(
+  controller: NotebookController,
+  state: AppState,
+  view: NotebookView,
+  production: boolean,
+  exportNotes: () => void,
+): DialogInputs {
+  return {
+    production,
+    modal: state.modal === 'security' ? null : state.modal,
+    close: controller.closeModal,
+    open: controller.openModal,
+    vault: state.notebook!,
+    setVault: controller.setVault,
+    selected: view.selected,
+    live: view.live,
+    folders: view.folders,
+    query: state.query,
+    setQuery: controller.setQuery,
+    choose: controller.chooseNote,
+    move: controller.moveToFolder,
+    importNotes: controller.importNotes,
+    exportNotes,
+    notify: controller.notify,
+    localFolder: state.localFolder,
+    syncStatus: state.syncStatus,
+    syncError: state.syncError,
+    syncAction: state.syncAction,
+    setUpSync: controller.setUpSync,
+    connectSync: controller.connectSync,
+    syncNow: controller.syncNow,
+    disconnect: controller.disconnect,
+    rotateVaultAccess: controller.rotateVaultAccess,
+    security: controller.security,
+  }
+}
+
+export function securityDialogInputs(controller: NotebookController, update: (status: SecurityStatus) => void): SecurityDialogInputs {
+  return {
+    security: controller.security,
+    current: () => controller.getState().notebook,
+    update,
+    lock: controller.lockNow,
+    close: controller.closeModal,
+    notify: controller.notify,
+    importNotes: controller.importBackupNotes,
+  }
+}

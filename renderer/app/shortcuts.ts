@@ -1,0 +1,25 @@
+// The window's keyboard shortcuts. Ctrl and Cmd are interchangeable on every platform.
+export type Shortcut = 'lock' | 'new-note' | 'search' | 'settings' | 'sync' | 'focus-mode'
+
+export interface KeyPress {
+  key: string
+  ctrlKey: boolean
+  metaKey: boolean
+  shiftKey: boolean
+}
+
+/**
+ * The shortcut a key press asks for, or null when the key is left to the platform. Letters are
+ * matched in either case, except "s": Ctrl+Shift+S and Ctrl+S under Caps Lock are not a sync.
+ */
+export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shortcut | null {
+  if (!press.ctrlKey && !press.metaKey) return null
+  const letter = press.key.toLowerCase()
+  if (letter === 'l' && press.shiftKey) return encryptionEnabled ? 'lock' : null
+  if (letter === 'n') return 'new-note'
+  if (letter === 'k' || letter === 'p') return 'search'
+  if (press.key === ',') return 'settings'
+  if (press.key === 's') return 'sync'
+  if (press.key === '\\') return 'focus-mode'
+  return null
+}

@@ -1,0 +1,6 @@
+// The page's entry: the stylesheet and the application root.
+import { createRoot } from 'react-dom/client'
+import { AppRoot } from './app'
+import './styles/app.css'
+
+createRoot(document.getElementById('root')!).render(<AppRoot />)
