@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64, bytes } from './base64url'
+import { base64, base64ByStrings, bytes, bytesByStrings } from './base64url'
 
 const INVALID = 'Invalid encrypted vault.'
 
@@ -44,5 +44,18 @@ describe('bytes', () => {
 
   it('decodes "-" and "_" as the url alphabet', () => {
     expect(bytes('-_-_')).toEqual(Uint8Array.from([0xfb, 0xff, 0xbf]))
+  })
+})
+
+describe('the native and the string forms agree', () => {
+  it.each([0, 1, 2, 3, 8191, 8192, 8193, 3 * 8192 + 1, 100_000])('for %i random bytes', (length) => {
+    const data = new Uint8Array(length)
+    for (let i = 0; i < length; i += 65536) crypto.getRandomValues(data.subarray(i, Math.min(length, i + 65536)))
+    const text = base64ByStrings(data)
+    expect(base64(data)).toBe(text)
+    if (length > 0) {
+      expect(bytes(text)).toEqual(data)
+      expect(bytesByStrings(text)).toEqual(data)
+    }
   })
 })
