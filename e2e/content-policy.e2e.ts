@@ -281,6 +281,8 @@ describe.skipIf(!existsSync('renderer/index.html'))('the content policy of the b
     const html = await readFile(builtPage, 'utf8')
     const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
     expect(meta, 'the built page carries a Content-Security-Policy meta tag').not.toBeNull()
+    // Chromium drops a source it cannot parse (an IPv6 literal such as [::1]) with a console
+    // error, so the page's policy must be this one source for source.
     expect(directives(meta![1].replaceAll('&#39;', "'").replaceAll('&apos;', "'"))).toEqual(directives(CONTENT_POLICY))
   })
 
@@ -292,7 +294,7 @@ describe.skipIf(!existsSync('renderer/index.html'))('the content policy of the b
     })
     afterAll(() => desktop?.close())
 
-    it.each(expectations.filter(([kind]) => kind.includes('script')))('%s', async (kind, expected) => {
+    it.each(expectations)('%s', async (kind, expected) => {
       expect(await probe(desktop.page, kind, remoteOrigin)).toEqual(expected)
     })
   })
@@ -310,7 +312,7 @@ describe.skipIf(!existsSync('renderer/index.html'))('the content policy of the b
       await new Promise((done) => server?.close(done))
     })
 
-    it.each(expectations.filter(([kind]) => kind.includes('script')))('%s', async (kind, expected) => {
+    it.each(expectations)('%s', async (kind, expected) => {
       expect(await probe(page, kind, remoteOrigin)).toEqual(expected)
     })
   })

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { freshSettings, makeNote, type NotebookData } from '../renderer/model'
-import { launchDesktopBrowser, openDesktop, type DesktopHarness } from './desktop-harness'
+import { builtPage, launchDesktopBrowser, openDesktop, type DesktopHarness } from './desktop-harness'
 
 type PageWindow = Window & {
   orvane: import('../desktop/main').NotebookBridge
@@ -134,5 +134,9 @@ describe.skipIf(!existsSync('renderer/index.html'))('desktop harness on the buil
     expect(await harness.page.evaluate(() => typeof (window as PageWindow).orvane)).toBe('object')
     const loaded = await harness.page.evaluate(() => (window as PageWindow).orvane.load())
     expect(loaded?.notes.map((note) => note.id)).toEqual(saved.notes.map((note) => note.id))
+  })
+
+  it('the window’s icon is among the built files', () => {
+    expect(existsSync(join(builtPage, '..', 'brand', 'icon-512.png'))).toBe(true)
   })
 })
