@@ -82,6 +82,8 @@ describe('desktop harness on a page of its own', () => {
       ),
     )
     expect(failure).toBe("Error invoking remote method 'unlock': Error: This notebook does not use a vault password.")
+    await desktop.page.evaluate(() => (window as PageWindow).orvane.revealFolder())
+    expect(desktop.revealedFolders).toEqual([desktop.root])
   })
 
   it('refuses requests from an embedded frame, even one showing the trusted page', async () => {

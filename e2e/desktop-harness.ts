@@ -61,6 +61,8 @@ export interface DesktopHarness {
   readonly trustedAddress: string
   /** Web addresses the page asked to open in a new window; the shell hands these to the browser. */
   readonly externalOpens: string[]
+  /** Folders the page asked to show in the file manager. */
+  readonly revealedFolders: string[]
   /** Opens the page (again); call once after setting up the store. */
   open(): Promise<void>
   /** Sends the locked notice to the page's subscriptions, as the shell does. */
@@ -160,10 +162,11 @@ export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop
   const windowContents = {}
   const currentWindow = () => (page.isClosed() ? null : { webContents: windowContents, isDestroyed: () => page.isClosed() })
 
+  const revealedFolders: string[] = []
   const handlers = new Map<string, (event: RequestSource, ...args: unknown[]) => unknown>()
   installRequestHandlers(
     { handle: (channel, listener) => void handlers.set(channel, listener) },
-    { store, root, trustedAddress: trusted, currentWindow, openPath: async () => '' },
+    { store, root, trustedAddress: trusted, currentWindow, openPath: async (path) => void revealedFolders.push(path) },
   )
 
   // The shell's reload rule, fed with the events Electron would report for this page.
@@ -212,6 +215,7 @@ export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop
     store,
     trustedAddress: trusted,
     externalOpens,
+    revealedFolders,
     async open() {
       await page.goto(trusted)
     },
