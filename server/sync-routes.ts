@@ -1,0 +1,129 @@
+// The sync interface under /api/sync: vault creation for a signed-in browser, and for bearers of a
+// vault's token its manifest, its sealed notes and the store of one note.
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SyncDatabase } from './database'
+import { HttpError } from './errors'
+import { NOTE_ID, VAULT_ID, vaultKey } from './ids'
+import { readSealedPayload, STORE_BODY_LIMIT } from './sealed-note'
+import { requireSameOrigin, requireSessionUser, type SiteOptions } from './sessions'
+import { matchesDigest, digest, TOKEN_FORM } from './tokens'
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/
+
+const count = (value: number): string => value.toLocaleString('en-US')
+const megabytes = (bytes: number): string => `${count(Math.round(bytes / 1_000_000))} MB`
+
+interface VaultParams {
+  vaultId: string
+}
+
+interface NoteParams extends VaultParams {
+  noteId: string
+}
+
+function record(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, 'The request body must be a JSON object.')
+  }
+  return body as Record<string, unknown>
+}
+
+export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site: SiteOptions): void {
+  /** The vault the request's bearer token opens; refuses every other request alike. */
+  function authorizedVault(request: FastifyRequest<{ Params: VaultParams }>): string {
+    const { vaultId } = request.params
+    if (!VAULT_ID.test(vaultId)) throw new HttpError(400, 'That is not a sync vault id.')
+    const bearer = BEARER.exec(request.headers.authorization ?? '')
+    const id = vaultKey(vaultId)
+    const access = db.vaultAccess(id)
+    // An unknown vault is refused like a wrong token, so the answer tells nothing about which vaults exist.
+    if (!matchesDigest(bearer?.[1] ?? '', bearer ? access?.token_digest : undefined)) {
+      throw new HttpError(401, 'This vault does not accept that token. Connect again with the current connection kit.')
+    }
+    return id
+  }
+
+  function noteId(request: FastifyRequest<{ Params: NoteParams }>): string {
+    if (!NOTE_ID.test(request.params.noteId)) throw new HttpError(400, 'That is not a note id.')
+    return request.params.noteId
+  }
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    // Token-authenticated calls may come from the desktop app or another web origin; they carry
+    // no cookies, so sharing their answers across origins gives away nothing the token does not.
+    if (request.url.startsWith('/api/sync/vaults/')) reply.header('access-control-allow-origin', '*')
+  })
+
+  app.options('/api/sync/vaults/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'GET, PUT')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .send(),
+  )
+
+  app.post('/api/sync/vaults', async (request, reply) => {
+    requireSameOrigin(request, site)
+    const user = requireSessionUser(request, db, 'Sign in on this server’s account page to create a sync vault.')
+    const { token } = record(request.body)
+    if (typeof token !== 'string' || !TOKEN_FORM.test(token)) {
+      throw new HttpError(400, 'A vault token must be 43 base64url characters.')
+    }
+    const id = randomUUID()
+    if (!db.createVault(user.id, id, digest(token))) {
+      throw new HttpError(
+        422,
+        `Your account already has ${count(db.limits.vaultsPerAccount)} sync vaults, the most it can have.`,
+      )
+    }
+    return reply.code(201).send({ id })
+  })
+
+  app.get<{ Params: VaultParams }>('/api/sync/vaults/:vaultId/manifest', async (request) => {
+    const vaultId = authorizedVault(request)
+    return { notes: db.manifest(vaultId) }
+  })
+
+  app.get<{ Params: NoteParams }>('/api/sync/vaults/:vaultId/notes/:noteId', async (request) => {
+    const vaultId = authorizedVault(request)
+    const note = db.note(vaultId, noteId(request))
+    if (!note) throw new HttpError(404, 'This note is not in the sync vault.')
+    return { payload: { iv: note.iv, ciphertext: note.ciphertext }, version: note.version }
+  })
+
+  app.put<{ Params: NoteParams }>(
+    '/api/sync/vaults/:vaultId/notes/:noteId',
+    { bodyLimit: STORE_BODY_LIMIT },
+    async (request) => {
+      const vaultId = authorizedVault(request)
+      const id = noteId(request)
+      const body = record(request.body)
+      const { baseVersion } = body
+      if (typeof baseVersion !== 'number' || !Number.isSafeInteger(baseVersion) || baseVersion < 0) {
+        throw new HttpError(400, 'The base version must be a whole number, 0 for a note never stored.')
+      }
+      const payload = readSealedPayload(body.payload)
+      if (typeof payload === 'string') throw new HttpError(400, payload)
+      const outcome = db.storeNote(vaultId, id, baseVersion, payload.iv, payload.ciphertext)
+      switch (outcome.kind) {
+        case 'stored':
+          return { version: outcome.version }
+        case 'stale':
+          throw new HttpError(409, 'Another device stored a newer version of this note. Fetch it first.')
+        case 'too-many-notes':
+          throw new HttpError(
+            422,
+            `This sync vault holds ${count(db.limits.notesPerVault)} notes, Trash included, the most it can hold. Your other notes stay on your device.`,
+          )
+        case 'vault-full':
+          throw new HttpError(
+            413,
+            `This sync vault is full: its notes may take up ${megabytes(db.limits.bytesPerVault)} in all. Your other changes stay on your device.`,
+          )
+      }
+    },
+  )
+}
