@@ -101,6 +101,17 @@ describe('desktop harness on a page of its own', () => {
     expect(answer).toEqual({ bridge: 'undefined', answer: { ok: false, error: 'Error: Untrusted notebook request.' } })
   })
 
+  it('a new window is refused; its web address is what the shell hands to the browser', async () => {
+    const desktop = await open()
+    await desktop.open()
+    await Promise.all([
+      desktop.page.waitForEvent('popup'),
+      desktop.page.evaluate(() => void window.open('https://example.invalid/page', '_blank')),
+    ])
+    await expect.poll(() => desktop.context.pages().length).toBe(1)
+    expect(desktop.externalOpens).toEqual(['https://example.invalid/page'])
+  })
+
   it('the locked notice reaches every subscription; a reload locks an encrypted store, the first load did not', async () => {
     const desktop = await open()
     await desktop.store.enable(PASSWORD, notebook())

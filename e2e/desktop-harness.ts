@@ -175,12 +175,20 @@ export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop
   page.on('load', () => navigation.emit('did-finish-load'))
 
   const externalOpens: string[] = []
-  page.on('popup', (popup) => {
-    // The shell refuses every new window; web addresses go to the system's browser instead.
-    const url = popup.url()
-    if (isWebAddress(url)) externalOpens.push(url)
-    void popup.close()
+  // The shell refuses every new window and hands web addresses to the system's browser: the
+  // address a popup first navigates to is recorded, and the popup closed.
+  context.on('request', (request) => {
+    if (!request.isNavigationRequest() || !isWebAddress(request.url())) return
+    let fromPopup: boolean
+    try {
+      fromPopup = request.frame().page() !== page
+    } catch {
+      // A popup's first navigation is issued before its frame exists.
+      fromPopup = true
+    }
+    if (fromPopup) externalOpens.push(request.url())
   })
+  page.on('popup', (popup) => void popup.close())
 
   await page.exposeBinding(BINDING, async (source: { page: Page; frame: Frame }, ...call: ShellCall) => {
     const request: RequestSource = {
