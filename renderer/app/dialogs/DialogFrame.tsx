@@ -1,0 +1,70 @@
+// The frame every modal dialog of the window sits in. The platform's modal dialog makes the rest
+// of the window inert; what is open is still decided by the application state alone, so every
+// way of dismissing the dialog goes through `close` rather than closing the element itself.
+import { X } from 'lucide-react'
+import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react'
+import { classNames, IconButton } from '../ui'
+import './dialogs.css'
+
+export interface DialogFrameProps {
+  title: string
+  close(): void
+  children: ReactNode
+  /** 600 px in place of 480 px. */
+  wide?: boolean
+}
+
+/** True when a click on the dialog element itself landed on its backdrop, outside the box. */
+export function isBackdropClick(box: DOMRect, x: number, y: number): boolean {
+  return x < box.left || x > box.right || y < box.top || y > box.bottom
+}
+
+export function DialogFrame({ title, close, children, wide = false }: DialogFrameProps) {
+  const dialog = useRef<HTMLDialogElement>(null)
+  const headingId = useId()
+  // Read at event time: the frame stays open while its content and callbacks change.
+  const latestClose = useRef(close)
+  latestClose.current = close
+
+  // A layout effect runs before the content's own effects, so a field that focuses itself on
+  // mount keeps the focus that opening the dialog would otherwise give to the close button.
+  useLayoutEffect(() => {
+    const element = dialog.current
+    if (element && !element.open) element.showModal()
+  }, [])
+
+  const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {
+    event.preventDefault()
+    latestClose.current()
+  }
+
+  // Chromium closes a dialog without a cancelable cancel event when Esc is pressed twice without
+  // other input in between; the state must follow, or the window would stay inert.
+  const onClose = () => {
+    latestClose.current()
+  }
+
+  const onClick = (event: MouseEvent<HTMLDialogElement>) => {
+    if (event.target !== event.currentTarget) return
+    if (isBackdropClick(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY)) {
+      latestClose.current()
+    }
+  }
+
+  return (
+    <dialog
+      ref={dialog}
+      className={classNames('dialog', wide && 'wide')}
+      aria-labelledby={headingId}
+      onCancel={onCancel}
+      onClose={onClose}
+      onClick={onClick}
+    >
+      <div className="dialog-heading">
+        <h2 id={headingId}>{title}</h2>
+        <IconButton label="Close dialog" icon={X} onClick={() => latestClose.current()} />
+      </div>
+      {children}
+    </dialog>
+  )
+}
