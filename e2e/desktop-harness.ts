@@ -24,6 +24,7 @@ import {
   lockOnSystemEvent,
   notebookRoot,
   trustedAddress,
+  type NavigationEvents,
   type NotebookStore,
   type RequestSource,
 } from '../desktop/main'
@@ -171,7 +172,7 @@ export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop
 
   // The shell's reload rule, fed with the events Electron would report for this page.
   const navigation = new EventEmitter()
-  lockOnReload(navigation as never, () => store.lock())
+  lockOnReload(navigation as unknown as NavigationEvents, () => store.lock())
   page.on('load', () => navigation.emit('did-finish-load'))
 
   const externalOpens: string[] = []
