@@ -1,0 +1,424 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Note, NotebookSettings } from '../model'
+import { VaultLockedError, type NotebookBridge, type SecurityStatus } from '../storage'
+import { createSyncController } from '../sync'
+import {
+  IDLE_LIMIT,
+  LOCKED_TITLE,
+  NotebookController,
+  PAGE_HIDDEN_CLASS,
+  TAB_TAKEN_MESSAGE,
+  type AppEnvironment,
+  type AppHost,
+  type NotebookStorage,
+} from './notebook-controller'
+import { MemoryStorage, note, notebookOf } from './test-notes.test-helper'
+
+const plain: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
+const encrypted: SecurityStatus = { ...plain, enabled: true }
+
+function host(security: SecurityStatus = plain) {
+  return { production: true, security, updateSecurity: vi.fn(), didLock: vi.fn<() => void>() }
+}
+
+function environment(storage: NotebookStorage, extra: Partial<AppEnvironment> = {}): AppEnvironment {
+  return {
+    storage,
+    bridge: null,
+    locks: null,
+    window,
+    createSync: createSyncController,
+    registerOfflineWorker: () => {},
+    ...extra,
+  }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+function press(key: string, mods: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods })
+  window.dispatchEvent(event)
+  return event
+}
+
+let running: NotebookController[] = []
+
+async function startApp(
+  notes: Note[],
+  settings: Partial<NotebookSettings> = {},
+  options: { host?: AppHost; env?: Partial<AppEnvironment> } = {},
+) {
+  const storage = new MemoryStorage(notebookOf(notes, settings))
+  const appHost = options.host ?? host()
+  const controller = new NotebookController(appHost, environment(storage, options.env))
+  running.push(controller)
+  controller.start()
+  await settle()
+  return { controller, storage, host: appHost }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  document.title = 'Wrenlet'
+  document.documentElement.removeAttribute('data-theme')
+  document.documentElement.className = ''
+})
+
+afterEach(() => {
+  for (const controller of running) controller.dispose()
+  running = []
+  vi.useRealTimers()
+})
+
+describe('start and autosave', () => {
+  it('saves the first snapshot at once and shows the selected note in the title and the theme', async () => {
+    const a = note('Welcome')
+    const { controller, storage } = await startApp([a], { selectedId: a.id, theme: 'light' })
+    expect(storage.saves).toHaveLength(1)
+    expect(document.title).toBe('Welcome — Wrenlet')
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light')
+    expect(controller.getState().saveStatus).toBe('Saved on this device')
+  })
+
+  it('selects the first listed note when the stored selection is gone, and titles an empty title', async () => {
+    const a = note('', { updatedAt: 5 })
+    const { controller, storage } = await startApp([a, note('b', { updatedAt: 1 })], { selectedId: 'missing' })
+    expect(storage.saves[0].settings.selectedId).toBe(a.id)
+    // The page's title text; reading document.title would strip the leading space.
+    expect(document.querySelector('title')!.textContent).toBe(' — Wrenlet')
+    controller.setQuery('nothing matches')
+    expect(document.title).toBe('Your notebook — Wrenlet')
+  })
+
+  it('saves selection, view and theme changes, but not filters, queries, sorting or panels', async () => {
+    const [a, b] = [note('a', { updatedAt: 2 }), note('b', { updatedAt: 1 })]
+    const { controller, storage } = await startApp([a, b], { selectedId: a.id })
+    const saves = () => storage.saves.length
+    const before = saves()
+    controller.setSort('title')
+    controller.setQuery('a')
+    controller.setQuery('')
+    controller.toggleInspector()
+    controller.showOutlineTab(true)
+    controller.toggleFocusMode()
+    controller.openModal('settings')
+    controller.setFilter('all')
+    expect(saves()).toBe(before)
+
+    controller.selectNote(b.id)
+    controller.setView('write')
+    controller.setVault((notebook) => ({ ...notebook, settings: { ...notebook.settings, theme: 'light' } }))
+    expect(saves()).toBe(before + 3)
+    expect(storage.saves.at(-1)!.settings).toMatchObject({ selectedId: b.id, view: 'write', theme: 'light' })
+
+    controller.setQuery('b')
+    expect(saves()).toBe(before + 3)
+    controller.setQuery('a')
+    expect(saves()).toBe(before + 4)
+    expect(storage.saves.at(-1)!.settings.selectedId).toBe(a.id)
+  })
+
+  it('reports "Saved on this device" only for the newest save, and every failure', async () => {
+    const a = note('a')
+    const { controller, storage } = await startApp([a], { selectedId: a.id })
+    storage.holdSaves = true
+    controller.updateSelected({ body: 'one' })
+    controller.updateSelected({ body: 'two' })
+    expect(controller.getState().saveStatus).toBe('Saving…')
+    storage.held[0].resolve()
+    await settle()
+    expect(controller.getState().saveStatus).toBe('Saving…')
+    storage.held[1].resolve()
+    await settle()
+    expect(controller.getState().saveStatus).toBe('Saved on this device')
+
+    controller.updateSelected({ body: 'three' })
+    controller.updateSelected({ body: 'four' })
+    storage.held[2].reject(new Error('The disk is full.'))
+    await settle()
+    expect(controller.getState()).toMatchObject({
+      saveStatus: 'Could not save',
+      notice: 'Could not save your latest changes: The disk is full. Export a copy now.',
+    })
+    expect(controller.getState().notebook!.notes[0].body).toBe('four')
+    storage.held[3].resolve()
+    await settle()
+    expect(controller.getState().saveStatus).toBe('Saved on this device')
+  })
+
+  it('hides a notice after five seconds, and at once when dismissed', async () => {
+    const { controller } = await startApp([note('a')])
+    controller.notify('First')
+    await vi.advanceTimersByTimeAsync(4000)
+    controller.notify('Second')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(controller.getState().notice).toBe('Second')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(controller.getState().notice).toBe('')
+    controller.notify('Third')
+    controller.dismissNotice()
+    expect(controller.getState().notice).toBe('')
+  })
+
+  it('shows the load failure on the loading screen', async () => {
+    const storage = new MemoryStorage(notebookOf([]))
+    storage.loadError = new Error('This notebook could not be read. Your stored data has not been replaced.')
+    const controller = new NotebookController(host(), environment(storage))
+    running.push(controller)
+    controller.start()
+    await settle()
+    expect(controller.getState()).toMatchObject({
+      notebook: null,
+      loadError: 'This notebook could not be read. Your stored data has not been replaced.',
+    })
+    expect(storage.saves).toHaveLength(0)
+  })
+
+  it('drops a load that finishes after teardown', async () => {
+    const storage = new MemoryStorage(notebookOf([note('a')]))
+    let finish!: () => void
+    storage.loadNotebook = () => new Promise((resolve) => (finish = () => resolve(notebookOf([note('a')]))))
+    const controller = new NotebookController(host(), environment(storage))
+    controller.start()
+    controller.dispose()
+    finish()
+    await settle()
+    expect(controller.getState().notebook).toBeNull()
+    expect(storage.saves).toHaveLength(0)
+  })
+
+  it('focuses and selects the new title 60 ms after creating a note', async () => {
+    const { controller } = await startApp([note('a')])
+    const field = document.createElement('input')
+    document.body.append(field)
+    field.value = 'Untitled'
+    controller.titleField = field
+    controller.createNote()
+    await vi.advanceTimersByTimeAsync(59)
+    expect(document.activeElement).not.toBe(field)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(document.activeElement).toBe(field)
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, 8])
+    field.remove()
+  })
+})
+
+describe('the cross-tab lock', () => {
+  function lockManager(granted: boolean) {
+    const released = vi.fn()
+    const manager = {
+      request: (_name: string, _options: LockOptions, callback: (lock: Lock | null) => unknown) =>
+        Promise.resolve(callback(granted ? ({ name: 'orvane-notes-editor', mode: 'exclusive' } as Lock) : null)).then(
+          released,
+        ),
+      query: async () => ({}),
+    } as unknown as LockManager
+    return { manager, released }
+  }
+
+  it('loads nothing while another tab holds the notebook', async () => {
+    const { manager } = lockManager(false)
+    const { controller, storage } = await startApp([note('a')], {}, { env: { locks: manager } })
+    expect(controller.getState()).toMatchObject({ notebook: null, loadError: TAB_TAKEN_MESSAGE })
+    expect(storage.saves).toHaveLength(0)
+  })
+
+  it('holds the lock while open and releases it at teardown', async () => {
+    const { manager, released } = lockManager(true)
+    const { controller } = await startApp([note('a')], {}, { env: { locks: manager } })
+    expect(controller.getState().notebook).not.toBeNull()
+    expect(released).not.toHaveBeenCalled()
+    controller.dispose()
+    await settle()
+    expect(released).toHaveBeenCalled()
+  })
+
+  it('goes back to the gate when the vault turns out to be locked', async () => {
+    const { manager } = lockManager(true)
+    const storage = new MemoryStorage(notebookOf([]))
+    storage.loadError = new VaultLockedError()
+    const appHost = host(encrypted)
+    const controller = new NotebookController(appHost, environment(storage, { locks: manager }))
+    running.push(controller)
+    controller.start()
+    await settle()
+    expect(appHost.didLock).toHaveBeenCalledOnce()
+    expect(controller.getState().loadError).toBe('')
+  })
+})
+
+describe('locking', () => {
+  it('does nothing while encryption is off', async () => {
+    const { controller, storage, host: appHost } = await startApp([note('a')])
+    await controller.lockNow()
+    expect(storage.locks).toBe(0)
+    expect(appHost.didLock).not.toHaveBeenCalled()
+  })
+
+  it('saves the latest snapshot behind the pending ones, locks, and hands over to the gate', async () => {
+    // The snapshot saved is the one current when locking begins; from then on nothing else is.
+    const a = note('a')
+    const appHost = host(encrypted)
+    const { controller, storage } = await startApp([a], { selectedId: a.id }, { host: appHost })
+    storage.holdSaves = true
+    controller.updateSelected({ body: 'last words' })
+    const locking = controller.lockNow()
+    expect(controller.getState().lockCover).toBe(true)
+    controller.updateSelected({ body: 'typed behind the cover' })
+    expect(press('n', { ctrlKey: true }).defaultPrevented).toBe(false)
+    for (const held of storage.held) held.resolve()
+    await settle()
+    await locking
+    expect(storage.saves.map((s) => s.notes[0].body)).toEqual(['', 'last words', 'last words'])
+    expect(storage.locks).toBe(1)
+    expect(document.title).toBe(LOCKED_TITLE)
+    expect(appHost.didLock).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the notebook open and editable when the lock fails', async () => {
+    const a = note('a')
+    const { controller, storage, host: appHost } = await startApp([a], { selectedId: a.id }, { host: host(encrypted) })
+    storage.lockError = new Error('The vault is busy.')
+    document.documentElement.classList.add(PAGE_HIDDEN_CLASS)
+    await controller.lockNow()
+    expect(controller.getState()).toMatchObject({ lockCover: false, notice: 'Could not safely lock: The vault is busy.' })
+    expect(document.documentElement.classList.contains(PAGE_HIDDEN_CLASS)).toBe(false)
+    expect(appHost.didLock).not.toHaveBeenCalled()
+    const before = storage.saves.length
+    controller.updateSelected({ body: 'still here' })
+    expect(storage.saves).toHaveLength(before + 1)
+
+    storage.lockError = Object.assign(new Error(''), { message: '' })
+    await controller.lockNow()
+    expect(controller.getState().notice).toBe('Could not safely lock. Export a copy before closing.')
+  })
+
+  it('runs one lock at a time', async () => {
+    const { controller, storage } = await startApp([note('a')], {}, { host: host(encrypted) })
+    await Promise.all([controller.lockNow(), controller.lockNow()])
+    expect(storage.locks).toBe(1)
+  })
+
+  it('locks with Ctrl+Shift+L only while encryption is on', async () => {
+    const off = await startApp([note('a')])
+    expect(press('L', { ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false)
+    off.controller.dispose()
+    const on = await startApp([note('a')], {}, { host: host(encrypted) })
+    expect(press('L', { metaKey: true, shiftKey: true }).defaultPrevented).toBe(true)
+    await settle()
+    expect(on.storage.locks).toBe(1)
+  })
+})
+
+describe('the idle watch', () => {
+  it('locks between 300 and 315 seconds after the last activity', async () => {
+    const { storage } = await startApp([note('a')], {}, { host: host(encrypted) })
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT - 1)
+    expect(storage.locks).toBe(0)
+    await vi.advanceTimersByTimeAsync(15_001)
+    expect(storage.locks).toBe(1)
+  })
+
+  it('stays open while the pointer moves now and then', async () => {
+    const { storage } = await startApp([note('a')], {}, { host: host(encrypted) })
+    for (let minute = 0; minute < 12; minute += 1) {
+      await vi.advanceTimersByTimeAsync(240_000)
+      document.body.dispatchEvent(new Event('pointermove', { bubbles: true }))
+    }
+    expect(storage.locks).toBe(0)
+  })
+
+  it('starts when encryption is switched on and stops when it is switched off', async () => {
+    const appHost = host(plain)
+    const { controller, storage } = await startApp([note('a')], {}, { host: appHost })
+    await vi.advanceTimersByTimeAsync(400_000)
+    expect(storage.locks).toBe(0)
+    controller.setHost({ ...appHost, security: encrypted })
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT + 15_000)
+    expect(storage.locks).toBe(1)
+  })
+})
+
+describe('the page being hidden, web build', () => {
+  function pageShow(persisted: boolean) {
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }))
+  }
+
+  it('covers the page on hide and locks when it comes back from the cache', async () => {
+    const { storage } = await startApp([note('a')], {}, { host: host(encrypted) })
+    window.dispatchEvent(new Event('pagehide'))
+    expect(document.documentElement.classList.contains(PAGE_HIDDEN_CLASS)).toBe(true)
+    expect(document.title).toBe(LOCKED_TITLE)
+    pageShow(false)
+    await settle()
+    expect(storage.locks).toBe(0)
+    pageShow(true)
+    await settle()
+    expect(storage.locks).toBe(1)
+  })
+
+  it('leaves a plain notebook alone', async () => {
+    await startApp([note('a')])
+    window.dispatchEvent(new Event('pagehide'))
+    expect(document.documentElement.classList.contains(PAGE_HIDDEN_CLASS)).toBe(false)
+  })
+})
+
+describe('the desktop build', () => {
+  function bridge() {
+    const subscribers = new Set<() => void>()
+    const value = {
+      folder: async () => '/home/user/Documents/Orvane Notes',
+      onLocked(callback: () => void) {
+        subscribers.add(callback)
+        return () => subscribers.delete(callback)
+      },
+    } as unknown as NotebookBridge
+    return { value, subscribers, lock: () => subscribers.forEach((callback) => callback()) }
+  }
+
+  it('knows its folder and goes to the gate on the locked notice without saving', async () => {
+    const desktop = bridge()
+    const appHost = host(encrypted)
+    const { controller, storage } = await startApp([note('a')], {}, { host: appHost, env: { bridge: desktop.value } })
+    expect(controller.getState().localFolder).toBe('/home/user/Documents/Orvane Notes')
+    const saves = storage.saves.length
+    desktop.lock()
+    expect(appHost.didLock).toHaveBeenCalledOnce()
+    expect(document.title).toBe(LOCKED_TITLE)
+    controller.updateSelected({ body: 'late' })
+    expect(storage.saves).toHaveLength(saves)
+    controller.dispose()
+    expect(desktop.subscribers.size).toBe(0)
+  })
+})
+
+describe('keyboard shortcuts', () => {
+  it('Ctrl+N in Favorites makes an untitled note in Notes, and closes an open dialog', async () => {
+    const fav = note('fav', { favorite: true, folder: 'Work' })
+    const { controller } = await startApp([fav], { selectedId: fav.id })
+    controller.setFilter('favorites')
+    controller.openModal('settings')
+    const event = press('N', { ctrlKey: true, shiftKey: true })
+    expect(event.defaultPrevented).toBe(true)
+    const state = controller.getState()
+    const created = state.notebook!.notes.at(-1)!
+    expect(created).toMatchObject({ title: 'Untitled', folder: 'Notes', favorite: false })
+    expect(state).toMatchObject({ filter: 'folder:Notes', modal: null })
+  })
+
+  it('opens the palette with an empty query and the settings dialog; toggles focus mode', async () => {
+    const { controller } = await startApp([note('a')])
+    controller.setQuery('text')
+    press('k', { metaKey: true })
+    expect(controller.getState()).toMatchObject({ modal: 'search', query: '' })
+    press(',', { ctrlKey: true })
+    expect(controller.getState().modal).toBe('settings')
+    press('\\', { ctrlKey: true })
+    expect(controller.getState().focusMode).toBe(true)
+    expect(press('x', { ctrlKey: true }).defaultPrevented).toBe(false)
+    expect(press('S', { ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false)
+    expect(press('s', { ctrlKey: true }).defaultPrevented).toBe(true)
+  })
+})
