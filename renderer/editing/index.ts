@@ -2,3 +2,4 @@
 // preview. Each part is re-exported here as it lands.
 export {}
 export * from './source-editor'
+export * from './preview'

@@ -153,7 +153,7 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
   return (
     <>
       {overLimit && (
-        <p className="markdown-editor-limit" role="status">
+        <p className="markdown-editor-limit" role="status" style={{ margin: '0 0 12px', fontSize: 12, color: 'var(--subtle)' }}>
           {OVER_LIMIT_HINT}
         </p>
       )}

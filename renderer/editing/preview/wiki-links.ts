@@ -1,0 +1,119 @@
+import type { Link, Nodes, Parent, PhrasingContent, Root, Text } from 'mdast'
+import { noteLinkUrl } from './note-links'
+
+/** One "[[target]]" or "[[target|label]]" found in a text. */
+export interface WikiLinkMatch {
+  start: number
+  end: number
+  target: string
+  label: string | null
+}
+
+/**
+ * The first index at or after `from` where one of `characters` stands, or the text's length.
+ * Positions are asked for in increasing order, so each search resumes from its last answer and
+ * the whole text is scanned once.
+ */
+function forwardFinder(text: string, characters: string): (from: number) => number {
+  let found = -1
+  return (from) => {
+    if (found < from) {
+      found = text.length
+      for (let i = from; i < text.length; i++) {
+        if (characters.includes(text[i])) {
+          found = i
+          break
+        }
+      }
+    }
+    return found
+  }
+}
+
+/**
+ * Every wiki link in a text, in order: "[[", a target of one or more characters other than
+ * "]", "|" and line breaks, optionally "|" and a label of one or more characters other than
+ * "]" and line breaks, and "]]". The same as matching
+ * /\[\[([^\]|\n\r]+)(?:\|([^\]\n\r]+))?\]\]/g, but in linear time: the pattern backtracks
+ * quadratically over a long run of unclosed brackets.
+ */
+export function findWikiLinks(text: string): WikiLinkMatch[] {
+  const targetEnd = forwardFinder(text, ']|\n\r')
+  const labelEnd = forwardFinder(text, ']\n\r')
+  const matches: WikiLinkMatch[] = []
+  let from = 0
+  for (;;) {
+    const open = text.indexOf('[[', from)
+    if (open === -1) return matches
+    const start = open + 2
+    const end = targetEnd(start)
+    let close = -1
+    let label: string | null = null
+    if (end > start && text[end] === ']' && text[end + 1] === ']') {
+      close = end + 2
+    } else if (end > start && text[end] === '|') {
+      const stop = labelEnd(end + 1)
+      if (stop > end + 1 && text[stop] === ']' && text[stop + 1] === ']') {
+        label = text.slice(end + 1, stop)
+        close = stop + 2
+      }
+    }
+    if (close === -1) {
+      from = open + 1
+      continue
+    }
+    matches.push({ start: open, end: close, target: text.slice(start, end), label })
+    from = close
+  }
+}
+
+/** `value` cut into text and note links; null when it holds no wiki link. */
+function splitText(value: string): PhrasingContent[] | null {
+  const pieces: PhrasingContent[] = []
+  let last = 0
+  for (const match of findWikiLinks(value)) {
+    const url = noteLinkUrl(match.target.trim())
+    // A title that cannot be written as an address stays as the text it was.
+    if (url === null) continue
+    if (match.start > last) pieces.push({ type: 'text', value: value.slice(last, match.start) })
+    const link: Link = { type: 'link', url, children: [{ type: 'text', value: match.label ?? match.target }] }
+    pieces.push(link)
+    last = match.end
+  }
+  if (last === 0) return null
+  if (last < value.length) pieces.push({ type: 'text', value: value.slice(last) })
+  return pieces
+}
+
+function walk(node: Nodes): void {
+  // Text inside an existing link is that link's text; a reference link is a link too.
+  if (!('children' in node) || node.type === 'link' || node.type === 'linkReference') return
+  const parent = node as Parent
+  const children: Parent['children'] = []
+  let changed = false
+  for (const child of parent.children) {
+    if (child.type === 'text' && child.value !== '') {
+      const pieces = splitText((child as Text).value)
+      if (pieces) {
+        children.push(...pieces)
+        changed = true
+        continue
+      }
+    } else {
+      walk(child)
+    }
+    children.push(child)
+  }
+  if (changed) parent.children = children
+}
+
+/**
+ * Turns "[[Title]]" and "[[Title|label]]" in the text of a Markdown tree into links to the
+ * "orvane-note:" address of the title. Code holds no text children, so links written in code
+ * stay literal.
+ */
+export function wikiLinkPlugin() {
+  return (tree: Root) => {
+    walk(tree)
+  }
+}
