@@ -1,0 +1,7 @@
+// The vault gate and the security dialog.
+export { VaultGate, type GateHandOff, type VaultGateProps } from './VaultGate'
+export { SecurityDialog, type SecurityDialogProps } from './SecurityDialog'
+export { facadeStorage, type GateStorage, type SecurityStorage } from './storage-ports'
+export { LOCKED_TITLE, PAGE_HIDDEN_CLASS } from './gate-state'
+export { withoutTransportPrefix } from './transport-prefix'
+export { originalEntryName, originalsZip, ORIGINALS_ZIP_NAME } from './originals-zip'
