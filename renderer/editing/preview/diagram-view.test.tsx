@@ -131,7 +131,7 @@ describe('renderDiagram', () => {
 
   it('inserts only what the sanitiser returns', async () => {
     const target = document.createElement('div')
-    const sanitize = vi.fn(() => {
+    const sanitize = vi.fn((_svg: string) => {
       const fragment = document.createDocumentFragment()
       fragment.append(document.createElementNS('http://www.w3.org/2000/svg', 'svg'))
       return fragment
