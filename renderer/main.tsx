@@ -2,5 +2,6 @@
 import { createRoot } from 'react-dom/client'
 import { AppRoot } from './app'
 import './styles/app.css'
+import './editing/preview/preview.css'
 
 createRoot(document.getElementById('root')!).render(<AppRoot />)
