@@ -23,7 +23,13 @@ export function linkTitleCompletion(currentNotes: () => readonly Note[]): Comple
       from,
       options: currentNotes()
         .filter((note) => note.deletedAt === null)
-        .map((note) => ({ label: note.title, type: 'text', apply: `${note.title}]]` })),
+        // Options that match equally well keep the order of the list rather than the alphabet.
+        .map((note, index) => ({
+          label: note.title,
+          type: 'text',
+          apply: `${note.title}]]`,
+          sortText: String(index).padStart(6, '0'),
+        })),
       validFor: TYPED_TITLE,
     }
   }
