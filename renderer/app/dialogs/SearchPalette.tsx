@@ -1,0 +1,54 @@
+import { Search } from 'lucide-react'
+import { useEffect, useMemo, useRef } from 'react'
+import type { Note } from '../../model'
+import { KeyHint } from '../ui'
+import { paletteResults, resultLine } from './palette'
+
+export interface SearchPaletteProps {
+  live: Note[]
+  query: string
+  setQuery(query: string): void
+  choose(id: string): void
+}
+
+export function SearchPalette({ live, query, setQuery, choose }: SearchPaletteProps) {
+  const field = useRef<HTMLInputElement>(null)
+  useEffect(() => field.current?.focus(), [])
+  const results = useMemo(() => paletteResults(live, query), [live, query])
+
+  return (
+    <>
+      <div className="palette-search">
+        <Search size={17} aria-hidden />
+        <input
+          ref={field}
+          type="search"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          placeholder="Search across your notes…"
+          aria-label="Search all notes"
+          autoComplete="off"
+          spellCheck={false}
+        />
+      </div>
+      {results.length > 0 ? (
+        <div className="palette-results">
+          {results.map((note) => (
+            <button key={note.id} type="button" className="palette-result" onClick={() => choose(note.id)}>
+              <strong>{note.title}</strong>
+              <span>{resultLine(note)}</span>
+            </button>
+          ))}
+        </div>
+      ) : (
+        <p className="empty-search">No notes found. Try another word.</p>
+      )}
+      <div className="palette-footer">
+        <span>Search titles and content</span>
+        <span>
+          <KeyHint>Esc</KeyHint> to close
+        </span>
+      </div>
+    </>
+  )
+}
