@@ -191,6 +191,22 @@ describe('the web notebook', () => {
     expect(sorted.at(-1)).toBe('Your notes, everywhere')
   })
 
+  it('exports the selected note as its Markdown file', async () => {
+    await card(page, 'Garden plans').click()
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('menuitem', { name: 'Export Markdown' }).click(),
+    ])
+    expect(download.suggestedFilename()).toBe('Garden plans.md')
+    const chunks: Buffer[] = []
+    for await (const chunk of (await download.createReadStream())!) chunks.push(chunk as Buffer)
+    const text = Buffer.concat(chunks).toString('utf8')
+    expect(text).toMatch(/^---\norvane-id: [0-9a-f-]{36}\norvane-title: "Garden plans"\norvane-folder: "Notes"\nfavorite: true\n/)
+    expect(text.endsWith('---\n\nTomatoes and #herbs by the [[Idea garden]].')).toBe(true)
+    expect(await page.locator('.actions-menu').count()).toBe(0)
+  })
+
   it('follows the stored theme with the light palette', async () => {
     await page.evaluate(
       () =>

@@ -447,7 +447,10 @@ export class NotebookController {
   readonly goToHeading = (text: string): void => {
     this.setView('read')
     this.later(HEADING_SCROLL_DELAY, () => {
-      this.document.getElementById(headingSlug(text))?.scrollIntoView({ behavior: 'smooth', block: 'start' })
+      const still = this.env.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+      this.document
+        .getElementById(headingSlug(text))
+        ?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' })
     })
   }
 
