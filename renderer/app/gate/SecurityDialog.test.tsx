@@ -19,7 +19,9 @@ beforeAll(() => {
     this.setAttribute('open', '')
   }
   HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
+    if (!this.hasAttribute('open')) return
     this.removeAttribute('open')
+    this.dispatchEvent(new Event('close'))
   }
 })
 
@@ -208,15 +210,24 @@ describe('the guarded step', () => {
 
     const submit = button(/Protecting your notebook…/)
     expect(submit.disabled).toBe(true)
+    const closeButton = button('Close dialog')
     for (const control of dialog().querySelectorAll('input, button')) {
+      if (control === closeButton) continue
       expect([control.outerHTML, (control as HTMLInputElement).disabled]).toEqual([control.outerHTML, true])
     }
-    fireEvent.click(button('Close dialog'))
+    fireEvent.click(closeButton)
     dialog().dispatchEvent(new Event('cancel', { cancelable: true }))
     fireEvent.click(dialog(), { clientX: 900, clientY: 900 })
     fireEvent.submit(submit.closest('form')!)
     expect(props.close).not.toHaveBeenCalled()
     expect(storage.enableVault).toHaveBeenCalledTimes(1)
+
+    // The browser's own close on a repeated Esc: the dialog is shown again.
+    const element = dialog() as HTMLDialogElement
+    act(() => element.close())
+    expect(element.open).toBe(false)
+    await waitFor(() => expect(element.open).toBe(true))
+    expect(props.close).not.toHaveBeenCalled()
 
     await act(async () => enabling.resolve(OPEN))
     expect(button('Encrypt this device').disabled).toBe(false)

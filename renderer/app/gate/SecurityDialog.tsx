@@ -2,13 +2,13 @@
 // imports encrypted backups, exports the readable originals of a migration and finishes the
 // cleanup of readable files. One action runs at a time (the guarded step).
 import { ShieldAlert, ShieldCheck, ShieldPlus } from 'lucide-react'
-import { useRef, useState, type ChangeEvent } from 'react'
+import { useEffect, useRef, useState, type ChangeEvent } from 'react'
 import type { Note, NotebookData } from '../../model'
 import type { SecurityStatus } from '../../storage'
+import { DialogFrame } from '../dialogs'
 import { runGuarded } from './guarded-step'
 import { ORIGINALS_ZIP_NAME, ORIGINALS_ZIP_TYPE, originalsZip } from './originals-zip'
 import { ImportView, Overview, PasswordForm, type PasswordFields } from './SecurityViews'
-import { SecurityFrame } from './SecurityFrame'
 import {
   backupNotes,
   introduction,
@@ -19,6 +19,7 @@ import {
   securityView,
 } from './security-steps'
 import { facadeStorage, type SecurityStorage } from './storage-ports'
+import './gate.css'
 
 export const SECURITY_DIALOG_TITLE = 'A little privacy for your thoughts'
 
@@ -63,6 +64,25 @@ export function SecurityDialog(props: SecurityDialogProps) {
   // Read synchronously: a second action can arrive before React has drawn the busy state.
   const busyNow = useRef(false)
   const chooser = useRef<HTMLInputElement>(null)
+  const content = useRef<HTMLDivElement>(null)
+
+  // Chromium closes a modal dialog by itself when Esc is pressed twice without other input in
+  // between, whatever the page says. A dialog still here once its close was asked for was kept
+  // (a step is running), so it is shown again.
+  useEffect(() => {
+    const dialog = content.current?.closest('dialog')
+    if (!dialog) return
+    let mounted = true
+    const reopen = () =>
+      setTimeout(() => {
+        if (mounted && !dialog.open) dialog.showModal()
+      })
+    dialog.addEventListener('close', reopen)
+    return () => {
+      mounted = false
+      dialog.removeEventListener('close', reopen)
+    }
+  }, [])
 
   const guarded = (action: () => Promise<void>) =>
     runGuarded(action, {
@@ -154,8 +174,8 @@ export function SecurityDialog(props: SecurityDialogProps) {
   const view = securityView(security, changingPassword, pendingBackup !== null)
 
   return (
-    <SecurityFrame title={SECURITY_DIALOG_TITLE} close={closeUnlessBusy} closeDisabled={busy}>
-      <div className={`security-intro ${intro.tone}`}>
+    <DialogFrame title={SECURITY_DIALOG_TITLE} close={closeUnlessBusy}>
+      <div ref={content} className={`security-intro ${intro.tone}`}>
         <span className="security-intro-symbol" aria-hidden="true">
           <IntroIcon size={22} strokeWidth={1.6} />
         </span>
@@ -213,6 +233,6 @@ export function SecurityDialog(props: SecurityDialogProps) {
           {error}
         </p>
       )}
-    </SecurityFrame>
+    </DialogFrame>
   )
 }

@@ -185,12 +185,6 @@ describe('what the application is handed', () => {
     expect(document.documentElement.classList.contains('vault-page-hidden')).toBe(false)
   })
 
-  it('keeps the “Locking your notebook…” cover in the page for the hidden-page mark', async () => {
-    const { container } = renderGate(standIn({ securityStatus: vi.fn(async () => PLAIN) }))
-    await screen.findByTestId('app')
-    const cover = container.querySelector('.vault-hidden-cover')
-    expect(cover?.textContent).toBe('Locking your notebook…')
-  })
 })
 
 describe('“Save an encrypted backup” on the locked screen', () => {

@@ -16,6 +16,7 @@ import {
 import { facadeStorage, type GateStorage } from './storage-ports'
 import { failureText, plainFailureText } from './transport-prefix'
 import { MAX_PASSWORD } from './security-steps'
+import './gate.css'
 
 /** What the gate hands to the application it shows. */
 export interface GateHandOff {
@@ -58,24 +59,11 @@ export function VaultGate({ children, storage = facadeStorage }: VaultGateProps)
   const updateSecurity = useCallback((next: SecurityStatus) => setStatus(next), [])
 
   const screen = gateScreen(status, error)
-  return (
-    <>
-      {screen === 'app' ? (
-        // An open screen always has a status: see gateScreen.
-        children({ security: status!, updateSecurity, didLock })
-      ) : (
-        <GateScreen
-          screen={screen}
-          error={error}
-          setError={setError}
-          storage={storage}
-          unlocked={(answer) => setStatus(answer)}
-        />
-      )}
-      <div className="vault-hidden-cover" aria-hidden="true">
-        Locking your notebook…
-      </div>
-    </>
+  return screen === 'app' ? (
+    // An open screen always has a status: see gateScreen.
+    children({ security: status!, updateSecurity, didLock })
+  ) : (
+    <GateScreen screen={screen} error={error} setError={setError} storage={storage} unlocked={(answer) => setStatus(answer)} />
   )
 }
 
