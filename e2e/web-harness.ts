@@ -82,3 +82,29 @@ export async function startWebHarness(options: HarnessOptions = {}): Promise<Web
 export async function waitUntilSaved(page: Page): Promise<void> {
   await page.locator('.save-status', { hasText: 'Saved on this device' }).waitFor()
 }
+
+/** Changes the notebook as the browser stores it; the page shows the change after a reload. */
+export async function changeStoredSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (patch) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvane-notes', 1)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
+          const read = store.get('current')
+          read.onsuccess = () => {
+            const notebook = read.result
+            notebook.settings = { ...notebook.settings, ...patch }
+            const write = store.put(notebook, 'current')
+            write.onsuccess = () => {
+              open.result.close()
+              resolve()
+            }
+            write.onerror = () => reject(write.error)
+          }
+        }
+      }),
+    settings,
+  )
+}

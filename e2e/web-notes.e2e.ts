@@ -2,7 +2,7 @@
 // the theme, a reload and a second tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
+import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const WELCOME = 'A little space for big ideas'
 
@@ -208,25 +208,7 @@ describe('the web notebook', () => {
   })
 
   it('follows the stored theme with the light palette', async () => {
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('orvane-notes', 1)
-          open.onsuccess = () => {
-            const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
-            const read = store.get('current')
-            read.onsuccess = () => {
-              const notebook = read.result
-              notebook.settings.theme = 'light'
-              store.put(notebook, 'current').onsuccess = () => {
-                open.result.close()
-                resolve()
-              }
-            }
-          }
-          open.onerror = () => reject(open.error)
-        }),
-    )
+    await changeStoredSettings(page, { theme: 'light' })
     await page.reload()
     await page.locator('.notes-app').waitFor()
     expect(await page.locator('html').getAttribute('data-theme')).toBe('light')

@@ -1,7 +1,7 @@
 // Screenshots of the main window, dark and light, wide and narrow, for looking at by eye.
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
+import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
 
@@ -17,7 +17,10 @@ describe('main window screenshots', () => {
     const page = await harness.openApp()
     await waitUntilSaved(page)
     for (const theme of ['dark', 'light'] as const) {
-      await page.evaluate((value) => document.documentElement.setAttribute('data-theme', value), theme)
+      await changeStoredSettings(page, { theme, view: 'read' })
+      await page.setViewportSize({ width: 1480, height: 950 })
+      await page.reload()
+      await page.locator('.notes-app').waitFor()
       await page.setViewportSize({ width: 1480, height: 950 })
       await page.screenshot({ path: `${SHOTS}/main-1480-${theme}.png` })
       await page.setViewportSize({ width: 600, height: 900 })
