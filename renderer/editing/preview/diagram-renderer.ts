@@ -67,6 +67,8 @@ export function renderDiagram(target: HTMLElement, source: string, options: Diag
         maxEdges: options.maxEdges,
         limits,
         fontFamily: DIAGRAM_FONT,
+        // A theme that draws every colour through a variable, so the figure's palette reaches every shape.
+        theme: 'base',
       },
     })
     if (!live) return

@@ -8,7 +8,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import type { Note } from '../../model'
 import { linkTitleCompletion } from './link-completion'
 import { MAX_BODY_BYTES, isOverSizeLimit, outsideValue, sizeFilter } from './size-limit'
-import { sourceEditorTheme } from './theme'
+import { sourceEditorTheme, sourceHighlighting } from './theme'
 
 /** What the host may do with the editor: the format tools wrap the selection through `insert`. */
 export interface SourceEditorHandle {
@@ -43,6 +43,7 @@ function configuration(wiring: Wiring): Extension {
   return [
     basicSetup,
     markdown(),
+    sourceHighlighting,
     bracketClosing,
     keymap.of([indentWithTab]),
     EditorView.lineWrapping,

@@ -1,4 +1,6 @@
+import { HighlightStyle, syntaxHighlighting } from '@codemirror/language'
 import { EditorView } from '@codemirror/view'
+import { tags } from '@lezer/highlight'
 
 // Every colour is one of the application's theme variables, so the editor follows the light
 // and dark palettes without being rebuilt.
@@ -38,3 +40,18 @@ export const sourceEditorTheme = EditorView.theme({
   },
   '.cm-placeholder': { color: 'var(--subtle)' },
 })
+
+// Markdown marks in the theme's colours; the component's default style is drawn for a white page.
+export const sourceHighlighting = syntaxHighlighting(
+  HighlightStyle.define([
+    { tag: tags.heading, color: 'var(--text)', fontWeight: '600' },
+    { tag: tags.strong, fontWeight: '600' },
+    { tag: tags.emphasis, fontStyle: 'italic' },
+    { tag: tags.strikethrough, textDecoration: 'line-through' },
+    { tag: [tags.link, tags.url], color: 'var(--accent)' },
+    { tag: tags.monospace, color: 'var(--accent)' },
+    { tag: tags.quote, color: 'var(--muted)' },
+    { tag: [tags.processingInstruction, tags.meta, tags.contentSeparator, tags.labelName], color: 'var(--subtle)' },
+    { tag: [tags.comment, tags.angleBracket, tags.tagName, tags.attributeName], color: 'var(--subtle)' },
+  ]),
+)

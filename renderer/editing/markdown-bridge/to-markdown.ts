@@ -1,0 +1,205 @@
+// Rich document to Markdown syntax tree, and the writer that turns a tree into text.
+import type { AlignType, BlockContent, Parents, PhrasingContent, Root, RootContent, TableCell, TableRow, Text } from 'mdast'
+import { gfmToMarkdown } from 'mdast-util-gfm'
+import { toMarkdown, type Info, type Options, type State } from 'mdast-util-to-markdown'
+import type { Node } from 'prosemirror-model'
+import { MARK, NODE } from './schema'
+import { splitWikiLinks } from './wiki-links'
+
+/** Thrown for a node the Markdown mapping does not cover. */
+export class UnmappedNodeError extends Error {
+  constructor(name: string) {
+    super(`Use source mode to edit ${name}.`)
+    this.name = 'UnmappedNodeError'
+  }
+}
+
+function markValue(node: Node, name: string): string | undefined {
+  return node.marks.find((mark) => mark.type.name === name)?.attrs.value as string | undefined
+}
+
+/** One inline rich node to a syntax-tree node: its core, wrapped once per mark, lowest rank innermost. */
+export function inlineToMarkdown(node: Node): PhrasingContent {
+  let core: PhrasingContent
+  if (node.type.name === NODE.markdownInline) core = { type: 'html', value: node.attrs.source as string }
+  else if (node.type.name === NODE.hardBreak) core = { type: 'break' }
+  else if (node.isText) {
+    const text = node.text ?? ''
+    core = node.marks.some((mark) => mark.type.name === MARK.code) ? { type: 'inlineCode', value: text } : { type: 'text', value: text }
+  } else throw new UnmappedNodeError(node.type.name)
+
+  let result = core
+  // A node's marks are ordered by rank, lowest first.
+  for (const mark of node.marks) {
+    switch (mark.type.name) {
+      case MARK.link: {
+        const title = markValue(node, MARK.linkTitle)
+        result = { type: 'link', url: mark.attrs.value as string, title: title ?? null, children: [result] }
+        break
+      }
+      case MARK.strikethrough:
+        result = { type: 'delete', children: [result] }
+        break
+      case MARK.emphasis:
+        result = { type: 'emphasis', children: [result] }
+        break
+      case MARK.strong:
+        result = { type: 'strong', children: [result] }
+        break
+    }
+  }
+  return result
+}
+
+type Wrapper = Extract<PhrasingContent, { children: PhrasingContent[] }>
+
+function sameWrapper(a: PhrasingContent, b: PhrasingContent): a is Wrapper {
+  if (a.type !== b.type || !('children' in a)) return false
+  if (a.type === 'link' && b.type === 'link') return a.url === b.url && (a.title ?? null) === (b.title ?? null)
+  return a.type === 'strong' || a.type === 'emphasis' || a.type === 'delete'
+}
+
+/**
+ * Joins neighbouring pieces under the same wrapper, recursively. Written side by side, two
+ * strikethrough pieces would read back as one with the inner "~~~~" as text, and two emphasis
+ * pieces as a single span with stray characters.
+ */
+function mergeNeighbours(children: PhrasingContent[]): PhrasingContent[] {
+  const merged: PhrasingContent[] = []
+  for (const child of children) {
+    const previous = merged[merged.length - 1]
+    if (previous && sameWrapper(previous, child)) {
+      merged[merged.length - 1] = { ...previous, children: [...previous.children, ...(child as Wrapper).children] } as Wrapper
+    } else {
+      merged.push(child)
+    }
+  }
+  return merged.map((child) =>
+    'children' in child && child.type !== 'linkReference' ? ({ ...child, children: mergeNeighbours(child.children) } as Wrapper) : child,
+  )
+}
+
+function isBreak(node: PhrasingContent): boolean {
+  return node.type === 'break' || ('children' in node && node.children.length === 1 && isBreak(node.children[0]))
+}
+
+/**
+ * The phrasing of a text block. A line break at the very end of a block has no Markdown form
+ * (the writer's backslash would read back as text), so it is left out.
+ */
+function phrasing(node: Node): PhrasingContent[] {
+  const children: PhrasingContent[] = []
+  node.forEach((child) => children.push(inlineToMarkdown(child)))
+  while (children.length > 0 && isBreak(children[children.length - 1])) children.pop()
+  return mergeNeighbours(children)
+}
+
+function blocks(node: Node): BlockContent[] {
+  const children: BlockContent[] = []
+  node.forEach((child) => children.push(blockToMarkdown(child) as BlockContent))
+  return children
+}
+
+function codeText(node: Node): string {
+  let text = ''
+  node.forEach((child) => {
+    if (child.type.name === NODE.hardBreak) text += '\n'
+    else if (child.isText) text += child.text
+    else throw new UnmappedNodeError(child.type.name)
+  })
+  return text
+}
+
+/** One block rich node to a syntax-tree node. */
+export function blockToMarkdown(node: Node): RootContent {
+  const name = node.type.name
+  switch (name) {
+    case NODE.markdownBlock:
+      return { type: 'html', value: node.attrs.source as string }
+    case NODE.horizontalRule:
+      return { type: 'thematicBreak' }
+    case NODE.paragraph:
+      return { type: 'paragraph', children: phrasing(node) }
+    case NODE.heading:
+      return { type: 'heading', depth: node.attrs.level as 1 | 2 | 3 | 4 | 5 | 6, children: phrasing(node) }
+    case NODE.codeBlock:
+      return { type: 'code', lang: markValue(node, MARK.codeLanguage) ?? null, value: codeText(node) }
+    case NODE.blockquote:
+      return { type: 'blockquote', children: blocks(node) }
+    case NODE.bulletList:
+    case NODE.orderedList: {
+      const ordered = name === NODE.orderedList
+      const items: RootContent[] = []
+      node.forEach((item) => items.push(blockToMarkdown(item)))
+      return {
+        type: 'list',
+        ordered,
+        ...(ordered ? { start: node.attrs.start as number } : {}),
+        // Tight: items follow each other without blank lines.
+        spread: false,
+        children: items as Extract<RootContent, { type: 'listItem' }>[],
+      }
+    }
+    case NODE.listItem:
+      return { type: 'listItem', spread: false, children: blocks(node) }
+    case NODE.table: {
+      const rows: TableRow[] = []
+      node.forEach((row) => rows.push(blockToMarkdown(row) as TableRow))
+      const align: AlignType[] = []
+      node.firstChild?.forEach((cell) => align.push((markValue(cell, MARK.columnAlignment) as AlignType | undefined) ?? null))
+      return { type: 'table', align, children: rows }
+    }
+    case NODE.tableRow: {
+      const cells: TableCell[] = []
+      node.forEach((cell) => cells.push(blockToMarkdown(cell) as TableCell))
+      return { type: 'tableRow', children: cells }
+    }
+    case NODE.tableCell:
+    case NODE.tableHeader:
+      return { type: 'tableCell', children: phrasing(node) }
+  }
+  throw new UnmappedNodeError(name)
+}
+
+const TAG_AT_LINE_START = /(^|[\r\n])([ \t]*)\\#(?=[\p{L}\p{N}_/-])/gu
+
+/**
+ * Text as the writer escapes it, except for what the notebook reads in it: a wiki link is
+ * written as typed (its brackets escaped would no longer link the note), and a "#tag" at the
+ * start of a line keeps its "#" bare, since only "#" and a space would begin a heading.
+ */
+function text(node: Text, _parent: Parents | undefined, state: State, info: Info): string {
+  const pieces = splitWikiLinks(node.value)
+  const inCell = state.stack.includes('tableCell')
+  let out = ''
+  pieces.forEach((piece, index) => {
+    if (piece.wiki) {
+      out += inCell ? piece.text.replaceAll('|', '\\|') : piece.text
+      return
+    }
+    const before = index === 0 ? info.before : out.slice(-1)
+    const after = index === pieces.length - 1 ? info.after : pieces[index + 1].text.charAt(0)
+    out += state.safe(piece.text, { ...info, before, after })
+  })
+  return out.replace(TAG_AT_LINE_START, '$1$2#')
+}
+
+/** The writer's options: GitHub's extensions, "-" bullets, "*" emphasis, fenced code. */
+export const WRITER_OPTIONS: Options = {
+  extensions: [gfmToMarkdown()],
+  bullet: '-',
+  emphasis: '*',
+  fences: true,
+  handlers: { text },
+}
+
+/** Markdown text of a tree. */
+export function writeMarkdown(tree: Root): string {
+  return toMarkdown(tree, WRITER_OPTIONS)
+}
+
+/** Markdown text of one top-level block, without the writer's final line break. */
+export function writeBlock(node: Node): string {
+  const written = writeMarkdown({ type: 'root', children: [blockToMarkdown(node)] })
+  return written.endsWith('\n') ? written.slice(0, -1) : written
+}

@@ -1,0 +1,160 @@
+// Markdown syntax tree to rich document. What the document cannot show travels as preserved
+// blocks and tokens holding the Markdown source verbatim.
+import type { Nodes, PhrasingContent, RootContent, Table } from 'mdast'
+import type { Mark, Node, Schema } from 'prosemirror-model'
+import { isSafeLinkUrl } from './safe-url'
+import { MARK, NODE } from './schema'
+import { splitWikiLinks } from './wiki-links'
+
+/**
+ * Whether a node must stay Markdown source as a whole: anything outside the mapping, a quote or
+ * list holding such a thing at any depth, and every task list. A quote or list item without
+ * content counts too: the document cannot hold an empty container.
+ */
+export function needsPreserving(node: Nodes): boolean {
+  switch (node.type) {
+    case 'code':
+      return node.lang === 'mermaid' || node.meta != null
+    case 'list':
+      return node.children.some((item) => item.checked === true || item.checked === false || needsPreserving(item))
+    case 'blockquote':
+    case 'listItem':
+      return node.children.length === 0 || node.children.some(needsPreserving)
+    case 'paragraph':
+    case 'heading':
+    case 'thematicBreak':
+    case 'table':
+      return false
+    default:
+      return true
+  }
+}
+
+/** Builds rich nodes from the tree of a body whose parsed text starts at `base`. */
+export class RichBuilder {
+  /** `OrvaneMarkdownBlock` nodes made so far. */
+  preserved = 0
+
+  constructor(
+    private readonly schema: Schema,
+    private readonly body: string,
+    private readonly base: number,
+  ) {}
+
+  /** The body's text of a node. */
+  sourceOf(node: Nodes): string {
+    const start = node.position?.start.offset
+    const end = node.position?.end.offset
+    if (start == null || end == null) throw new Error('A Markdown node without its place in the note cannot be kept.')
+    return this.body.slice(this.base + start, this.base + end)
+  }
+
+  preservedBlock(source: string): Node {
+    this.preserved++
+    return this.schema.nodes[NODE.markdownBlock].create({ source })
+  }
+
+  block(node: RootContent): Node {
+    const { nodes, marks } = this.schema
+    if ((node.type === 'blockquote' || node.type === 'list') && needsPreserving(node)) {
+      return this.preservedBlock(this.sourceOf(node))
+    }
+    switch (node.type) {
+      case 'paragraph':
+        return nodes[NODE.paragraph].create(null, this.inlines(node.children, []))
+      case 'heading':
+        return nodes[NODE.heading].create({ level: node.depth ?? 2 }, this.inlines(node.children, []))
+      case 'thematicBreak':
+        return nodes[NODE.horizontalRule].create()
+      case 'blockquote':
+        return nodes[NODE.blockquote].create(null, node.children.map((child) => this.block(child)))
+      case 'list': {
+        const items = node.children.map((item) =>
+          nodes[NODE.listItem].create(null, item.children.map((child) => this.block(child))),
+        )
+        return node.ordered
+          ? nodes[NODE.orderedList].create({ start: node.start ?? 1 }, items)
+          : nodes[NODE.bulletList].create(null, items)
+      }
+      case 'code': {
+        if (node.lang === 'mermaid' || node.meta != null) break
+        const lines = node.value.split(/\r\n|\r|\n/)
+        const content: Node[] = []
+        lines.forEach((line, index) => {
+          if (index > 0) content.push(nodes[NODE.hardBreak].create())
+          if (line) content.push(this.schema.text(line))
+        })
+        const language = node.lang ? [marks[MARK.codeLanguage].create({ value: node.lang })] : []
+        return nodes[NODE.codeBlock].create(null, content, language)
+      }
+      case 'table':
+        return this.table(node)
+    }
+    return this.preservedBlock(this.sourceOf(node))
+  }
+
+  private table(node: Table): Node {
+    const { nodes, marks } = this.schema
+    const rows = node.children.map((row, rowIndex) =>
+      nodes[NODE.tableRow].create(
+        null,
+        row.children.map((cell, column) => {
+          const alignment = node.align?.[column]
+          const cellMarks = alignment ? [marks[MARK.columnAlignment].create({ value: alignment })] : []
+          const type = rowIndex === 0 ? nodes[NODE.tableHeader] : nodes[NODE.tableCell]
+          return type.create(null, this.inlines(cell.children, []), cellMarks)
+        }),
+      ),
+    )
+    return nodes[NODE.table].create(null, rows)
+  }
+
+  /** A token: Markdown source shown as it is, with the marks in force. */
+  private token(source: string, marks: readonly Mark[]): Node {
+    return this.schema.nodes[NODE.markdownInline].create({ source }, null, marks)
+  }
+
+  inlines(children: readonly PhrasingContent[], marks: readonly Mark[]): Node[] {
+    return children.flatMap((child) => this.inline(child, marks))
+  }
+
+  private inline(node: PhrasingContent, marks: readonly Mark[]): Node[] {
+    const { schema } = this
+    const withMark = (name: string, attrs?: Record<string, unknown>) => schema.marks[name].create(attrs).addToSet(marks)
+    switch (node.type) {
+      case 'text': {
+        if (!node.value) return []
+        if (node.value.includes('[[')) {
+          const source = this.sourceOf(node)
+          if (source !== node.value) return [this.token(source, marks)]
+        }
+        return splitWikiLinks(node.value).map((piece) =>
+          piece.wiki ? this.token(piece.text, marks) : schema.text(piece.text, marks),
+        )
+      }
+      case 'strong':
+        return this.inlines(node.children, withMark(MARK.strong))
+      case 'emphasis':
+        return this.inlines(node.children, withMark(MARK.emphasis))
+      case 'delete':
+        return this.inlines(node.children, withMark(MARK.strikethrough))
+      case 'inlineCode':
+        // An empty code span cannot be a text run; it stays as written.
+        return node.value ? [schema.text(node.value, withMark(MARK.code))] : [this.token(this.sourceOf(node), marks)]
+      case 'break':
+        return [schema.nodes[NODE.hardBreak].create(null, null, marks)]
+      case 'link': {
+        if (isSafeLinkUrl(node.url)) {
+          let linked = schema.marks[MARK.link].create({ value: node.url }).addToSet(marks)
+          if (node.title != null) linked = schema.marks[MARK.linkTitle].create({ value: node.title }).addToSet(linked)
+          const content = this.inlines(node.children, linked)
+          // A link without text would vanish from the document; it stays as written instead.
+          if (content.length > 0) return content
+        }
+        return [this.token(this.sourceOf(node), marks)]
+      }
+      default:
+        return [this.token(this.sourceOf(node), marks)]
+    }
+  }
+}
