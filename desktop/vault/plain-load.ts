@@ -4,6 +4,7 @@ import { stripFrontMatter, type Note, type NotebookData, type NotebookSettings }
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'
+import { copyNotebook } from './notebook-copy'
 import { INDEX_FILE } from './paths'
 import { unreadableFile } from './read-failures'
 import { isRecord } from './validate'
@@ -124,7 +125,7 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
   }
 
   const loaded = { notes, settings } as unknown as NotebookData
-  context.state.previous = structuredClone(loaded)
+  context.state.previous = copyNotebook(loaded)
   context.state.files = files
   context.state.hashes = hashes
   // Nothing else holds `loaded`: the index was parsed afresh for this call.

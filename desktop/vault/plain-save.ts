@@ -5,6 +5,8 @@ import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../rendere
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'
+import { indexBytes, noteTexts, rememberTexts } from './index-text'
+import { copyNotebook } from './notebook-copy'
 import { INDEX_FILE, noteFilePath, recoveryCopyPath } from './paths'
 import { readIndex } from './plain-load'
 import { isBody, isNoteId, isRecord } from './validate'
@@ -88,22 +90,17 @@ function assertNote(note: unknown): asserts note is Note {
   }
 }
 
-/** The index's text: notes, settings without the sync connection, any other field, the file map. */
-async function indexText(context: StoreContext, data: NotebookData, files: Map<string, string>): Promise<string> {
-  const { notes, settings, ...rest } = data as NotebookData & Record<string, unknown>
+/** The index's fields after `notes`: settings without the sync connection, any other field, the file map. */
+async function indexTail(context: StoreContext, data: NotebookData, files: Map<string, string>): Promise<Record<string, unknown>> {
+  const { notes: _notes, settings, ...rest } = data as NotebookData & Record<string, unknown>
   // These two belong to the store; a snapshot never sets them.
   delete rest.files
   delete rest.syncProtected
-  const stored: Record<string, unknown> = {
-    notes,
-    settings: { ...settings, sync: null },
-    ...rest,
-    files: Object.fromEntries(files),
-  }
+  const tail: Record<string, unknown> = { settings: { ...settings, sync: null }, ...rest, files: Object.fromEntries(files) }
   if (settings.sync !== null && settings.sync !== undefined) {
-    stored.syncProtected = await context.state.protection.encrypt(JSON.stringify(settings.sync))
+    tail.syncProtected = await context.state.protection.encrypt(JSON.stringify(settings.sync))
   }
-  return JSON.stringify(stored, null, 2)
+  return tail
 }
 
 /** Saves `data`, which has passed `validate`. Nothing is committed in memory unless the index was written. */
@@ -153,10 +150,13 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
     }
   }
 
-  const text = await indexText(context, data, nextFiles)
-  await context.atomic(context.inside(INDEX_FILE), text)
+  const texts = noteTexts(data.notes, baseline.before)
+  const index = indexBytes(texts, await indexTail(context, data, nextFiles))
+  await context.atomic(context.inside(INDEX_FILE), index)
 
-  state.previous = structuredClone(data)
+  const committed = copyNotebook(data, texts.reused)
+  rememberTexts(committed.notes, texts)
+  state.previous = committed
   state.files = nextFiles
   state.hashes = nextHashes
 
