@@ -1,0 +1,165 @@
+// The palette and the folder dialogs in the real window in Chromium: search and choose, Esc and
+// backdrop, a new folder, moving a note, the field's limit, and the theme from the settings.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeNote, type Note } from '../renderer/model'
+import { currentNotebook, seedNotebook, startDialogsPage, type DialogsPage } from './dialogs-test-page'
+
+let site: DialogsPage
+beforeAll(async () => {
+  site = await startDialogsPage()
+})
+afterAll(() => site?.close())
+
+async function openWindow(): Promise<Page> {
+  const context = await site.newContext()
+  return site.open(context)
+}
+
+const palette = (page: Page) => page.getByRole('dialog', { name: 'Find a thought' })
+const resultTitles = (page: Page) => page.locator('.palette-result strong').allTextContents()
+const listedTitles = (page: Page) => page.locator('.note-card-name').allTextContents()
+const filterText = (page: Page) => page.getByRole('searchbox', { name: 'Filter notes' }).inputValue()
+
+describe('search palette', () => {
+  let page: Page
+  let notes: Note[]
+  beforeAll(async () => {
+    page = await openWindow()
+    notes = Array.from({ length: 24 }, (_, i) => makeNote(`Entry ${String(i).padStart(2, '0')}`, 'Log', `day ${i} notes`))
+    const trashed = { ...makeNote('Trashed entry', 'Log', 'day zero'), deletedAt: Date.now() }
+    const joined = makeNote('Harbour', 'Travel', 'lights at night')
+    notes.push(joined)
+    await seedNotebook(page, (notebook) => ({ ...notebook, notes: [trashed, ...notes] }))
+  })
+
+  it('opens on Ctrl+K with the first 20 live notes in notebook order and its field focused', async () => {
+    await page.getByRole('searchbox', { name: 'Filter notes' }).fill('entry')
+    await page.locator('body').click({ position: { x: 5, y: 5 } })
+    await page.keyboard.press('Control+k')
+    await palette(page).waitFor()
+    expect(await resultTitles(page)).toEqual(notes.slice(0, 20).map((note) => note.title))
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Search all notes')
+    // Opening emptied the shared filter text.
+    expect(await page.getByRole('searchbox', { name: 'Search all notes' }).inputValue()).toBe('')
+  })
+
+  it('matches across the join of title and body, filters the list as well, and chooses a note', async () => {
+    await page.keyboard.type('harbour lights')
+    expect(await resultTitles(page)).toEqual(['Harbour'])
+    expect(await filterText(page)).toBe('harbour lights')
+    await page.keyboard.insertText('!')
+    await expect.poll(() => page.locator('.empty-search').textContent()).toBe('No notes found. Try another word.')
+    await page.keyboard.press('Backspace')
+    await page.locator('.palette-result', { hasText: 'Harbour' }).click()
+    await palette(page).waitFor({ state: 'detached' })
+    expect(await filterText(page)).toBe('')
+    expect(await page.locator('.list-heading h2').textContent()).toBe('All notes')
+    const notebook = await currentNotebook(page)
+    expect(notebook.settings.selectedId).toBe(notes.at(-1)!.id)
+    expect(await page.getByRole('textbox', { name: 'Note title' }).inputValue()).toBe('Harbour')
+  })
+
+  it('closes on Esc and on the backdrop, not on a click inside, and empties the filter each time', async () => {
+    for (const dismiss of ['escape', 'backdrop'] as const) {
+      await page.keyboard.press('Control+p')
+      await palette(page).waitFor()
+      await page.keyboard.type('day 1')
+      await palette(page).locator('.palette-footer').click()
+      await palette(page).getByRole('heading').click()
+      expect(await palette(page).isVisible()).toBe(true)
+      if (dismiss === 'escape') await page.keyboard.press('Escape')
+      else await page.mouse.click(20, 840)
+      await palette(page).waitFor({ state: 'detached' })
+      expect(await filterText(page)).toBe('')
+    }
+  })
+
+  it('never lists a note in Trash', async () => {
+    await page.keyboard.press('Control+k')
+    await page.keyboard.type('trashed')
+    await expect.poll(() => page.locator('.empty-search').count()).toBe(1)
+    await page.getByRole('button', { name: 'Close dialog' }).click()
+    await palette(page).waitFor({ state: 'detached' })
+  })
+})
+
+describe('folder dialogs', () => {
+  let page: Page
+  beforeAll(async () => {
+    page = await openWindow()
+  })
+
+  it('creates a folder that is listed without notes and shows its empty list', async () => {
+    await page.getByRole('button', { name: 'New folder' }).click()
+    const dialog = page.getByRole('dialog', { name: 'A home for related thoughts' })
+    await dialog.waitFor()
+    const field = dialog.getByRole('combobox', { name: 'Folder name' })
+    expect(await field.inputValue()).toBe('')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('folder-name')
+    await page.keyboard.type('x'.repeat(101))
+    expect((await field.inputValue()).length).toBe(100)
+    await field.fill('   ')
+    await dialog.getByRole('button', { name: 'Create folder' }).click()
+    expect(await dialog.isVisible()).toBe(true)
+    await field.fill('  Someday  ')
+    await page.keyboard.press('Enter')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.locator('.list-heading h2').textContent()).toBe('Someday')
+    expect(await listedTitles(page)).toEqual([])
+    await expect.poll(() => page.locator('.nav-entry', { hasText: 'Someday' }).count()).toBe(1)
+    expect((await currentNotebook(page)).settings.folders).toContain('Someday')
+  })
+
+  it('moves the selected note as an edit and shows the folder it went to', async () => {
+    await page.locator('.nav-entry', { hasText: 'All notes' }).click()
+    await page.locator('.note-card').first().click()
+    const before = await currentNotebook(page)
+    const selected = before.notes.find((note) => note.id === before.settings.selectedId)!
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    await page.getByRole('menuitem', { name: 'Move to folder' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Move this note' })
+    await dialog.waitFor()
+    const field = dialog.getByRole('combobox', { name: 'Folder name' })
+    expect(await field.inputValue()).toBe(selected.folder)
+    await field.fill('Someday')
+    await dialog.getByRole('button', { name: 'Move note' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await page.locator('.list-heading h2').textContent()).toBe('Someday')
+    expect(await listedTitles(page)).toEqual([selected.title])
+    const moved = (await currentNotebook(page)).notes.find((note) => note.id === selected.id)!
+    expect(moved.folder).toBe('Someday')
+    expect(moved.editId).not.toBe(selected.editId)
+  })
+
+  it('cancels without a change', async () => {
+    const before = await currentNotebook(page)
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    await page.getByRole('menuitem', { name: 'Move to folder' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Move this note' })
+    await dialog.getByRole('combobox', { name: 'Folder name' }).fill('Elsewhere')
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await currentNotebook(page)).toEqual(before)
+  })
+})
+
+describe('settings dialog', () => {
+  it('switches the theme and marks the choice', async () => {
+    const page = await openWindow()
+    await page.keyboard.press('Control+,')
+    const dialog = page.getByRole('dialog', { name: 'Make yourself at home' })
+    await dialog.waitFor()
+    await dialog.getByRole('button', { name: 'Daylight' }).click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
+    expect(await dialog.getByRole('button', { name: 'Daylight' }).getAttribute('class')).toContain('chosen')
+    await dialog.getByRole('button', { name: 'Evening' }).click()
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
+    // Opening another dialog from here keeps one open frame with the new content.
+    await dialog.getByRole('button', { name: /Free sync/ }).click()
+    await page.getByRole('dialog', { name: 'Your notes, everywhere' }).waitFor()
+    expect(await page.locator('dialog').count()).toBe(1)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('dialog').count()).toBe(0)
+  })
+})
