@@ -1,0 +1,182 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { randomToken } from '../renderer/sync'
+import { startTestServer, type TestServer } from '.'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer()
+})
+afterAll(() => server.close())
+
+let names = 0
+const username = () => `person.${++names}`
+
+async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(server.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.origin, ...headers },
+    body: JSON.stringify(body),
+  })
+  return {
+    status: response.status,
+    json: (await response.json()) as Record<string, unknown>,
+    cookie: response.headers.get('set-cookie'),
+  }
+}
+
+const me = async (cookie?: string) => {
+  const response = await fetch(server.origin + '/api/account/me', { headers: cookie ? { cookie } : {} })
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> }
+}
+
+const sessionOf = (setCookie: string | null) => setCookie!.split(';')[0]!
+
+describe('accounts', () => {
+  test('sign-up signs in with an HttpOnly, SameSite=Lax cookie; me lists the user’s vaults', async () => {
+    const name = username()
+    const signup = await post('/api/account/signup', { username: name, password: 'long enough' })
+    expect(signup.status).toBe(201)
+    expect(signup.cookie).toMatch(/^wrenlet_session=[A-Za-z0-9_-]{43}; Path=\/; Max-Age=\d+; HttpOnly; SameSite=Lax$/)
+    const cookie = sessionOf(signup.cookie)
+    const vault = await server.createVault(cookie, randomToken())
+    const answer = await me(cookie)
+    expect(answer.json).toEqual({
+      user: { id: (signup.json.user as { id: string }).id, username: name },
+      vaults: [{ id: vault, createdAt: expect.any(Number), notes: 0, bytes: 0 }],
+    })
+  })
+
+  test('sign-in with the right password opens a session; a wrong one or an unknown user gets one answer', async () => {
+    const name = username()
+    await post('/api/account/signup', { username: name, password: 'right password' })
+    const wrong = await post('/api/account/signin', { username: name, password: 'wrong password' })
+    const unknown = await post('/api/account/signin', { username: 'nobody-here', password: 'right password' })
+    expect(wrong).toEqual({ status: 401, json: { error: 'That username and password do not match an account.' }, cookie: null })
+    expect(unknown).toEqual(wrong)
+    const right = await post('/api/account/signin', { username: name.toUpperCase(), password: 'right password' })
+    expect(right.status).toBe(200)
+    expect((await me(sessionOf(right.cookie))).status).toBe(200)
+  })
+
+  test('sign-out ends the session on the server, not only in the browser', async () => {
+    const signup = await post('/api/account/signup', { username: username(), password: 'long enough' })
+    const cookie = sessionOf(signup.cookie)
+    const signout = await post('/api/account/signout', {}, { cookie })
+    expect(signout.status).toBe(200)
+    expect(signout.cookie).toMatch(/^wrenlet_session=; Path=\/; Max-Age=0; HttpOnly; SameSite=Lax$/)
+    expect(await me(cookie)).toEqual({ status: 401, json: { error: 'You are not signed in. Sign in on the account page first.' } })
+  })
+
+  test.each([
+    [{ username: 'ab', password: 'long enough' }, 400, /3 to 40 letters/],
+    [{ username: 'has space', password: 'long enough' }, 400, /3 to 40 letters/],
+    [{ username: '<script>', password: 'long enough' }, 400, /3 to 40 letters/],
+    [{ username: 'fine-name', password: 'short' }, 400, /at least 8 characters/],
+    [{ username: 'fine-name', password: 'x'.repeat(1025) }, 400, /at most 1,024/],
+    [{ username: 'fine-name' }, 400, /Enter a username and a password/],
+    [{ username: 7, password: 'long enough' }, 400, /Enter a username and a password/],
+  ])('sign-up with %j is refused', async (body, status, message) => {
+    const answer = await post('/api/account/signup', body)
+    expect(answer.status).toBe(status)
+    expect(answer.json.error).toMatch(message)
+    expect(answer.cookie).toBeNull()
+  })
+
+  test('a username is taken whatever its case', async () => {
+    const name = username()
+    await post('/api/account/signup', { username: name, password: 'long enough' })
+    const again = await post('/api/account/signup', { username: name.toUpperCase(), password: 'other password' })
+    expect(again.status).toBe(409)
+    expect(again.json.error).toBe('That username is taken. Choose another one, or sign in.')
+  })
+
+  test('passwords are stored as scrypt hashes and sessions as digests', async () => {
+    const name = username()
+    const signup = await post('/api/account/signup', { username: name, password: 'very secret words' })
+    const db = new Database(join(server.dataDir, 'wrenlet.sqlite'), { readonly: true })
+    try {
+      const stored = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM sessions').all()])
+      expect(stored).not.toContain('very secret words')
+      expect(stored).not.toContain(sessionOf(signup.cookie).split('=')[1])
+      const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as { password_hash: string }
+      expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/)
+    } finally {
+      db.close()
+    }
+  })
+})
+
+describe('requests from other sites and other accounts', () => {
+  test.each([
+    ['/api/account/signup', { username: 'from-elsewhere', password: 'long enough' }],
+    ['/api/account/signin', { username: 'from-elsewhere', password: 'long enough' }],
+    ['/api/account/signout', {}],
+    ['/api/sync/vaults', { token: 'A'.repeat(43) }],
+  ])('POST %s from another origin, or with none, is refused', async (path, body) => {
+    const cookie = await server.signUp()
+    const before = (await me(cookie)).json
+    for (const origin of ['https://evil.example', 'null']) {
+      const answer = await post(path, body, { origin, cookie })
+      expect(answer.status).toBe(403)
+      expect(answer.json.error).toMatch(/did not come from this site’s own pages/)
+    }
+    const withoutOrigin = await fetch(server.origin + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify(body),
+    })
+    expect(withoutOrigin.status).toBe(403)
+    expect((await me(cookie)).json).toEqual(before)
+  })
+
+  test('vault creation needs a session', async () => {
+    const answer = await post('/api/sync/vaults', { token: randomToken() })
+    expect(answer).toMatchObject({ status: 401, json: { error: 'Sign in on this server’s account page to create a sync vault.' } })
+  })
+
+  test('only the owner rotates a vault’s token; the old token stops working at once', async () => {
+    const owner = await server.signUp()
+    const oldToken = randomToken()
+    const vault = await server.createVault(owner, oldToken)
+    const manifest = (bearer: string) =>
+      fetch(`${server.origin}/api/sync/vaults/${vault}/manifest`, { headers: { authorization: `Bearer ${bearer}` } }).then(
+        (r) => r.status,
+      )
+    const stranger = await server.signUp()
+    const newToken = randomToken()
+    expect(await post(`/api/account/vaults/${vault}/rotate`, { token: newToken }, { cookie: stranger })).toMatchObject({
+      status: 404,
+      json: { error: 'Your account has no sync vault with this id.' },
+    })
+    expect(await post(`/api/account/vaults/${vault}/rotate`, { token: newToken })).toMatchObject({ status: 401 })
+    expect(await post(`/api/account/vaults/${vault}/rotate`, { token: 'short' }, { cookie: owner })).toMatchObject({ status: 400 })
+    expect(await post(`/api/account/vaults/not-a-vault/rotate`, { token: newToken }, { cookie: owner })).toMatchObject({ status: 400 })
+    expect(await post(`/api/account/vaults/${vault}/rotate`, { token: newToken }, { cookie: owner, origin: 'https://evil.example' })).toMatchObject({ status: 403 })
+    expect(await manifest(oldToken)).toBe(200)
+    expect(await post(`/api/account/vaults/${vault}/rotate`, { token: newToken }, { cookie: owner })).toMatchObject({ status: 200 })
+    expect(await manifest(oldToken)).toBe(401)
+    expect(await manifest(newToken)).toBe(200)
+  })
+})
+
+describe('behind https', () => {
+  test('the cookie is Secure and the Origin must be the public origin', async () => {
+    const secure = await startTestServer({ publicOrigin: 'https://notes.example.org' })
+    try {
+      const send = (origin: string) =>
+        fetch(secure.origin + '/api/account/signup', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin },
+          body: JSON.stringify({ username: `secure-${origin.length}`, password: 'long enough' }),
+        })
+      expect((await send(secure.origin)).status).toBe(403)
+      const answer = await send('https://notes.example.org')
+      expect(answer.status).toBe(201)
+      expect(answer.headers.get('set-cookie')).toMatch(/; Secure$/)
+    } finally {
+      await secure.close()
+    }
+  })
+})
