@@ -196,9 +196,9 @@ describe('later saves', () => {
     await rm(file)
     await mkdir(file)
     const before = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
-    await expect(store.save(notebook([edit(notes[0], { body: 'x' }), notes[1], notes[2]]))).rejects.toMatchObject({
-      code: 'EISDIR',
-    })
+    await expect(store.save(notebook([edit(notes[0], { body: 'x' }), notes[1], notes[2]]))).rejects.toThrow(
+      'The note file "Notes/Note 1--00000001.md" could not be read because it is a folder, not a file. The notebook has not been saved.',
+    )
     expect(await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')).toBe(before)
   })
 })
@@ -298,6 +298,18 @@ describe('after the store forgot what it knew (a lock)', () => {
     // Unchanged files are rewritten with the same text: no copy for them.
     expect(tree['Notes/Note 2--00000002.md']).toBe(markdown(notes[1]))
     expect(Object.keys((await readIndexJson(root)).files as object)).toEqual(notes.map((n) => n.id))
+  })
+
+  test('an index entry that leads outside the notebook is ignored by a save after a reset', async () => {
+    const root = await tempRoot()
+    const store = createVault(root, fakeProtection)
+    await store.save(notebook([note(1)]))
+    const indexFile = path.join(root, '.orvane', 'notebook.json')
+    const index = await readIndexJson(root)
+    await writeFile(indexFile, JSON.stringify({ ...index, files: { [note(1).id]: '../elsewhere.md' } }))
+    await store.lock()
+    await store.save(notebook([edit(note(1), { body: 'Saved anyway' })]))
+    expect((await readIndexJson(root)).files).toEqual({ [note(1).id]: path.join('Notes', 'Note 1--00000001.md') })
   })
 
   test('a note that moved while the store knew nothing leaves no stale file behind', async () => {

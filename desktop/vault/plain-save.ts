@@ -9,6 +9,7 @@ import { indexBytes, noteTexts, rememberTexts } from './index-text'
 import { copyNotebook } from './notebook-copy'
 import { INDEX_FILE, noteFilePath, recoveryCopyPath } from './paths'
 import { readIndex } from './plain-load'
+import { unreadableFile } from './read-failures'
 import { isBody, isNoteId, isRecord } from './validate'
 
 /** What the store knows about the folder as the save begins. */
@@ -44,9 +45,22 @@ async function recoveredBaseline(context: StoreContext): Promise<Baseline> {
   } catch {
     // An unreadable index is replaced by this save; there is no earlier record to go by.
   }
-  const files = new Map(index?.files ?? [])
+  const files = new Map<string, string>()
+  for (const [id, relative] of index?.files ?? []) {
+    // A path that leads outside the notebook is no file of ours to read or remove.
+    if (isInside(context, relative)) files.set(id, relative)
+  }
   for (const [id, relative] of state.files) files.set(id, relative)
   return { files, hashes: state.hashes, before: new Map(), known: notesById(index?.notes ?? []) }
+}
+
+function isInside(context: StoreContext, relative: string): boolean {
+  try {
+    context.inside(relative)
+    return true
+  } catch {
+    return false
+  }
 }
 
 function currentBaseline(context: StoreContext): Baseline {
@@ -55,12 +69,13 @@ function currentBaseline(context: StoreContext): Baseline {
   return { files: state.files, hashes: state.hashes, before, known: before }
 }
 
-async function readIfPresent(context: StoreContext, file: string): Promise<string | null> {
+/** The old file's text, or null when it is gone. */
+async function readOldFile(context: StoreContext, file: string, relative: string): Promise<string | null> {
   try {
     return await context.fs.readFile(file, 'utf8')
   } catch (error) {
     if (isNotFound(error)) return null
-    throw error
+    throw unreadableFile('The note file', relative, error, 'The notebook has not been saved.')
   }
 }
 
@@ -125,7 +140,7 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
     const oldRelative = baseline.files.get(note.id)
     const oldFile = oldRelative === undefined ? null : context.inside(oldRelative)
     if (oldFile !== null) {
-      const current = await readIfPresent(context, oldFile)
+      const current = await readOldFile(context, oldFile, oldRelative!)
       if (current !== null) {
         const known = baseline.known.get(note.id)
         const expected = baseline.hashes.get(note.id) ?? (known ? context.hash(markdown(known)) : null)

@@ -20,9 +20,10 @@ function reason(error: unknown): string {
   }
 }
 
-/** A failed read of `relative`, said for the user; the file system's error stays as the cause. */
-export function unreadableFile(what: string, relative: string, error: unknown): Error {
-  return new Error(`${what} "${relative}" could not be read because ${reason(error)}. Nothing has been changed.`, {
-    cause: error,
-  })
+/**
+ * A failed read of `relative`, said for the user, with what it means for the operation; the file
+ * system's error stays as the cause.
+ */
+export function unreadableFile(what: string, relative: string, error: unknown, outcome = 'Nothing has been changed.'): Error {
+  return new Error(`${what} "${relative}" could not be read because ${reason(error)}. ${outcome}`, { cause: error })
 }

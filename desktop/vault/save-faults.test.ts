@@ -71,7 +71,8 @@ describe('a save that fails part way', () => {
       expect(outcome).toBeNull()
       expect(context.state.previous).toEqual(snapshot)
     } else {
-      expect(outcome?.message).toMatch(/^injected/)
+      // The injected error, or a message for the user that carries it as its cause.
+      expect(((outcome?.cause as Error | undefined) ?? outcome)?.message).toMatch(/^injected/)
       expect(context.state).toMatchObject(known)
       const indexNow = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
       // Only the flush of the folder after the index's rename comes after the index was replaced.
