@@ -75,6 +75,14 @@ describe('search palette', () => {
     }
   })
 
+  it('closes on Esc pressed in its field while it holds text', async () => {
+    await page.keyboard.press('Control+k')
+    await page.keyboard.type('day 2')
+    await page.keyboard.press('Escape')
+    await palette(page).waitFor({ state: 'detached' })
+    expect(await filterText(page)).toBe('')
+  })
+
   it('never lists a note in Trash', async () => {
     await page.keyboard.press('Control+k')
     await page.keyboard.type('trashed')

@@ -408,3 +408,15 @@ describe('sync dialog, connected view', () => {
     }
   })
 })
+
+describe('search palette keys', () => {
+  it('closes on Esc in its field, before the field would clear itself', () => {
+    const { props } = mount({ modal: 'search', query: 'some text' })
+    const search = screen.getByRole('searchbox')
+    const event = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })
+    search.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(props.close).toHaveBeenCalledTimes(1)
+    expect(props.setQuery).not.toHaveBeenCalled()
+  })
+})

@@ -63,7 +63,7 @@ export function ModalDialogs(props: ModalDialogsProps) {
   let content
   switch (modal) {
     case 'search':
-      content = <SearchPalette live={props.live} query={props.query} setQuery={props.setQuery} choose={props.choose} />
+      content = <SearchPalette live={props.live} query={props.query} setQuery={props.setQuery} choose={props.choose} close={close} />
       break
     case 'folder':
     case 'move':

@@ -9,9 +9,10 @@ export interface SearchPaletteProps {
   query: string
   setQuery(query: string): void
   choose(id: string): void
+  close(): void
 }
 
-export function SearchPalette({ live, query, setQuery, choose }: SearchPaletteProps) {
+export function SearchPalette({ live, query, setQuery, choose, close }: SearchPaletteProps) {
   const field = useRef<HTMLInputElement>(null)
   useEffect(() => field.current?.focus(), [])
   const results = useMemo(() => paletteResults(live, query), [live, query])
@@ -25,6 +26,12 @@ export function SearchPalette({ live, query, setQuery, choose }: SearchPalettePr
           type="search"
           value={query}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // A search field spends Esc on clearing itself; here Esc closes the palette at once.
+            if (event.key !== 'Escape') return
+            event.preventDefault()
+            close()
+          }}
           placeholder="Search across your notes…"
           aria-label="Search all notes"
           autoComplete="off"

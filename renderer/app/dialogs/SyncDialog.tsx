@@ -61,7 +61,7 @@ function ConnectedView(props: SyncDialogProps & { kit: ConnectionKit }) {
           name="connection-kit"
           className="text-field kit-field"
           readOnly
-          rows={3}
+          rows={5}
           value={kitText}
           spellCheck={false}
           onFocus={(event) => event.currentTarget.select()}

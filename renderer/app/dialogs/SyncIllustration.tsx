@@ -1,7 +1,7 @@
 /** Two devices and the cloud between them, drawn in the theme's colours. */
 export function SyncIllustration() {
   return (
-    <svg className="sync-illustration" viewBox="0 0 120 72" width="120" height="72" aria-hidden>
+    <svg className="sync-illustration" viewBox="0 0 120 72" width="96" height="58" aria-hidden>
       <rect x="6" y="22" width="46" height="32" rx="4" fill="none" stroke="currentColor" strokeWidth="2" />
       <path d="M2 58h54" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
       <rect x="90" y="26" width="22" height="36" rx="4" fill="none" stroke="currentColor" strokeWidth="2" />
