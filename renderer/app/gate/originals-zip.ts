@@ -8,7 +8,6 @@ export const ORIGINALS_ZIP_TYPE = 'application/zip'
 export const ORIGINAL_UNREADABLE = 'A preserved original could not be read. Nothing was exported.'
 
 // Characters that Windows refuses in file names, and the control characters.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_IN_NAME = /[<>:|?*"\u0000-\u001f]/g
 
 function safeSegment(segment: string): string {
