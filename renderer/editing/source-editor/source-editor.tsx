@@ -1,6 +1,6 @@
 import { autocompletion } from '@codemirror/autocomplete'
 import { indentWithTab } from '@codemirror/commands'
-import { markdown } from '@codemirror/lang-markdown'
+import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
 import { EditorSelection, EditorState, Prec, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, keymap, placeholder } from '@codemirror/view'
 import { basicSetup } from 'codemirror'
@@ -42,7 +42,8 @@ interface Wiring {
 function configuration(wiring: Wiring): Extension {
   return [
     basicSetup,
-    markdown(),
+    // GitHub-flavoured, as the preview reads it: tables, task lists, strikethrough.
+    markdown({ base: markdownLanguage }),
     sourceHighlighting,
     bracketClosing,
     keymap.of([indentWithTab]),
