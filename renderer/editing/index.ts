@@ -3,3 +3,4 @@
 export {}
 export * from './source-editor'
 export * from './preview'
+export * from './markdown-bridge'

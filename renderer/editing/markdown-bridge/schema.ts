@@ -329,55 +329,60 @@ const codeLanguage: VisualExtension = {
   },
 }
 
+/** Markdown the document cannot show, kept verbatim as a read-only block. */
+export const OrvaneMarkdownBlock: NodeSpec = {
+  group: 'block',
+  atom: true,
+  selectable: true,
+  draggable: true,
+  attrs: { source: { validate: validateString('Markdown source') } },
+  leafText: (node) => node.attrs.source as string,
+  toDOM: (node) => [
+    'div',
+    { class: 'markdown-preserved' },
+    ['span', { class: 'preserved-label' }, PRESERVED_LABEL],
+    ['pre', preservedPreview(node.attrs.source as string)],
+  ],
+}
+
+/** Inline Markdown the document cannot show (a wiki link, an image, inline HTML), kept verbatim. */
+export const OrvaneMarkdownInline: NodeSpec = {
+  group: 'inline',
+  inline: true,
+  atom: true,
+  selectable: true,
+  attrs: { source: { validate: validateString('Markdown source') } },
+  leafText: (node) => node.attrs.source as string,
+  toDOM: (node) => ['span', { class: 'markdown-token', title: TOKEN_TOOLTIP }, node.attrs.source as string],
+}
+
+/** A table cell's column alignment. */
+export const OrvaneColumnAlignment: MarkSpec = {
+  attrs: { value: { validate: validateAlignment } },
+  // The cell carries the attribute itself; this wrapper must take no part in the table's layout.
+  toDOM: () => ['div', { class: 'column-alignment', style: 'display: contents' }, 0],
+}
+
+/** A link's title, shown as the tooltip of the linked text. */
+export const OrvaneLinkTitle: MarkSpec = {
+  group: PHRASING,
+  attrs: { value: { validate: validateString('link title') } },
+  inclusive: false,
+  parseDOM: [
+    {
+      tag: 'a[title]',
+      consuming: false,
+      priority: 60,
+      getAttrs: (dom) => ({ value: (dom as HTMLElement).getAttribute('title') ?? '' }),
+    },
+  ],
+  toDOM: (mark) => ['span', { title: mark.attrs.value as string }, 0],
+}
+
 const ownTypes: VisualExtension = {
   name: 'own types',
-  nodes: {
-    [NODE.markdownBlock]: {
-      group: 'block',
-      atom: true,
-      selectable: true,
-      draggable: true,
-      attrs: { source: { validate: validateString('Markdown source') } },
-      leafText: (node) => node.attrs.source as string,
-      toDOM: (node) => [
-        'div',
-        { class: 'markdown-preserved' },
-        ['span', { class: 'preserved-label' }, PRESERVED_LABEL],
-        ['pre', preservedPreview(node.attrs.source as string)],
-      ],
-    },
-    [NODE.markdownInline]: {
-      group: 'inline',
-      inline: true,
-      atom: true,
-      selectable: true,
-      attrs: { source: { validate: validateString('Markdown source') } },
-      leafText: (node) => node.attrs.source as string,
-      toDOM: (node) => ['span', { class: 'markdown-token', title: TOKEN_TOOLTIP }, node.attrs.source as string],
-    },
-  },
-  marks: {
-    [MARK.columnAlignment]: {
-      attrs: { value: { validate: validateAlignment } },
-      // The cell carries the attribute itself; this wrapper must not take part in the table's
-      // layout.
-      toDOM: () => ['div', { class: 'column-alignment', style: 'display: contents' }, 0],
-    },
-    [MARK.linkTitle]: {
-      group: PHRASING,
-      attrs: { value: { validate: validateString('link title') } },
-      inclusive: false,
-      parseDOM: [
-        {
-          tag: 'a[title]',
-          consuming: false,
-          priority: 60,
-          getAttrs: (dom) => ({ value: (dom as HTMLElement).getAttribute('title') ?? '' }),
-        },
-      ],
-      toDOM: (mark) => ['span', { title: mark.attrs.value as string }, 0],
-    },
-  },
+  nodes: { [NODE.markdownBlock]: OrvaneMarkdownBlock, [NODE.markdownInline]: OrvaneMarkdownInline },
+  marks: { [MARK.columnAlignment]: OrvaneColumnAlignment, [MARK.linkTitle]: OrvaneLinkTitle },
 }
 
 /** The schema's features with their node and mark kinds only; editing behaviour is added below. */

@@ -1,5 +1,5 @@
 // Rich document to Markdown syntax tree, and the writer that turns a tree into text.
-import type { AlignType, BlockContent, Parents, PhrasingContent, Root, RootContent, TableCell, TableRow, Text } from 'mdast'
+import type { AlignType, BlockContent, Html, Parents, PhrasingContent, Root, RootContent, TableCell, TableRow, Text } from 'mdast'
 import { gfmToMarkdown } from 'mdast-util-gfm'
 import { toMarkdown, type Info, type Options, type State } from 'mdast-util-to-markdown'
 import type { Node } from 'prosemirror-model'
@@ -28,7 +28,7 @@ export function inlineToMarkdown(node: Node): PhrasingContent {
     core = node.marks.some((mark) => mark.type.name === MARK.code) ? { type: 'inlineCode', value: text } : { type: 'text', value: text }
   } else throw new UnmappedNodeError(node.type.name)
 
-  let result = core
+  let result: PhrasingContent = core
   // A node's marks are ordered by rank, lowest first.
   for (const mark of node.marks) {
     switch (mark.type.name) {
@@ -184,22 +184,63 @@ function text(node: Text, _parent: Parents | undefined, state: State, info: Info
   return out.replace(TAG_AT_LINE_START, '$1$2#')
 }
 
+/**
+ * Tokens are written verbatim, so the text before one is escaped against the token's own first
+ * character ("!" before "[foo]" would make an image).
+ */
+function html(node: Html): string {
+  return node.value
+}
+html.peek = (node: Html): string => node.value.charAt(0)
+
+/**
+ * A token that is not HTML (a wiki link, an image, a reference) written verbatim. The writer
+ * puts a space in place of a line break before HTML, which could otherwise start an HTML block;
+ * these cannot, so the line break stays.
+ */
+interface VerbatimToken {
+  type: 'verbatimToken'
+  value: string
+}
+
+function verbatimToken(node: VerbatimToken): string {
+  return node.value
+}
+verbatimToken.peek = (node: VerbatimToken): string => node.value.charAt(0)
+
+function markVerbatimTokens<T extends RootContent | PhrasingContent>(node: T): T {
+  if (node.type === 'html' && !/^[ \t]*</.test(node.value)) return { type: 'verbatimToken', value: node.value } as unknown as T
+  if ('children' in node) {
+    return { ...node, children: (node.children as (RootContent | PhrasingContent)[]).map(markVerbatimTokens) }
+  }
+  return node
+}
+
 /** The writer's options: GitHub's extensions, "-" bullets, "*" emphasis, fenced code. */
 export const WRITER_OPTIONS: Options = {
   extensions: [gfmToMarkdown()],
   bullet: '-',
   emphasis: '*',
   fences: true,
-  handlers: { text },
+  handlers: { text, html, verbatimToken } as Options['handlers'],
+}
+
+/** List markers for a block written next to a list it must not run into. */
+export interface ListMarkers {
+  bullet?: '-' | '*' | '+'
+  bulletOrdered?: '.' | ')'
 }
 
 /** Markdown text of a tree. */
-export function writeMarkdown(tree: Root): string {
-  return toMarkdown(tree, WRITER_OPTIONS)
+export function writeMarkdown(tree: Root, markers: ListMarkers = {}): string {
+  return toMarkdown(tree, { ...WRITER_OPTIONS, ...markers })
 }
 
 /** Markdown text of one top-level block, without the writer's final line break. */
-export function writeBlock(node: Node): string {
-  const written = writeMarkdown({ type: 'root', children: [blockToMarkdown(node)] })
+export function writeBlock(node: Node, markers: ListMarkers = {}): string {
+  const block = blockToMarkdown(node)
+  // A preserved block is HTML at the top level and stays so; only tokens inside text change.
+  const tree: Root = { type: 'root', children: [block.type === 'html' ? block : markVerbatimTokens(block)] }
+  const written = writeMarkdown(tree, markers)
   return written.endsWith('\n') ? written.slice(0, -1) : written
 }

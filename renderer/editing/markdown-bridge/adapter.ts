@@ -1,0 +1,156 @@
+// Reads a note body into the visual editor's document and writes a document back, every
+// top-level block the user did not touch byte for byte as it was.
+import type { Node, Schema } from 'prosemirror-model'
+import { frontMatterLength } from './front-matter'
+import { parseMarkdown } from './parse'
+import { NODE } from './schema'
+import { signature } from './signature'
+import { RichBuilder } from './to-rich'
+import { writeBlock, type ListMarkers } from './to-markdown'
+
+/** One top-level block read from the body, with its text and where that text stands. */
+export interface SourceBlock {
+  node: Node
+  raw: string
+  start: number
+  end: number
+  index: number
+}
+
+const BYTE_ORDER_MARK = '\uFEFF'
+
+export class MarkdownAdapter {
+  readonly source: string
+  readonly originals: SourceBlock[] = []
+  readonly signatures = new Map<string, SourceBlock[]>()
+  readonly doc: Node
+  /** How many preserved blocks the document holds, front matter included. */
+  readonly preserved: number
+
+  constructor(source: string, schema: Schema) {
+    this.source = source
+    const blocks: Node[] = []
+    const frontMatter = frontMatterLength(source)
+    let base = frontMatter
+    // The parser drops a leading byte-order mark and counts its offsets without it.
+    if (source.startsWith(BYTE_ORDER_MARK, base)) base++
+    const builder = new RichBuilder(schema, source, base)
+    if (frontMatter > 0) {
+      const node = builder.preservedBlock(source.slice(0, frontMatter))
+      this.record(node, 0, frontMatter)
+      blocks.push(node)
+    }
+    let previousEnd = frontMatter
+    for (const child of parseMarkdown(source.slice(base)).children) {
+      const node = builder.block(child)
+      let start = base + (child.position?.start.offset ?? 0)
+      const end = base + (child.position?.end.offset ?? 0)
+      if (start < previousEnd) {
+        // A heading or paragraph after link definitions starts where they start; its own text
+        // begins after them.
+        start = previousEnd
+        while (start < end && /\s/.test(source[start])) start++
+      }
+      this.record(node, start, end)
+      previousEnd = end
+      blocks.push(node)
+    }
+    if (blocks.length === 0) blocks.push(schema.nodes[NODE.paragraph].create())
+    const doc = schema.topNodeType.create(null, blocks)
+    doc.check()
+    this.doc = doc
+    this.preserved = builder.preserved
+  }
+
+  private record(node: Node, start: number, end: number): void {
+    const block: SourceBlock = { node, raw: this.source.slice(start, end), start, end, index: this.originals.length }
+    this.originals.push(block)
+    const key = signature(node)
+    const list = this.signatures.get(key)
+    if (list) list.push(block)
+    else this.signatures.set(key, [block])
+  }
+
+  /**
+   * The Markdown of a document. Each block takes the text of an unused source block with its
+   * signature; between two blocks that were neighbours in the body stays the text that stood
+   * between them, and between any others one blank line.
+   */
+  serialize(doc: Node): string {
+    if (doc.eq(this.doc)) return this.source
+    const used = new Set<SourceBlock>()
+    const firstUnused = new Map<string, number>()
+    const blocks: Node[] = []
+    const matches: (SourceBlock | undefined)[] = []
+    doc.forEach((block) => {
+      const key = signature(block)
+      const candidates = this.signatures.get(key)
+      let match: SourceBlock | undefined
+      if (candidates) {
+        // The source block right after the previous block's when it has this signature, else
+        // the first unused one: editing one of two equal blocks leaves the other in place.
+        const previous = matches[matches.length - 1]
+        const following = previous && this.originals[previous.index + 1]
+        if (following && !used.has(following) && signature(following.node) === key) match = following
+        else {
+          let next = firstUnused.get(key) ?? 0
+          while (next < candidates.length && used.has(candidates[next])) next++
+          firstUnused.set(key, next)
+          match = candidates[next]
+        }
+      }
+      if (match) used.add(match)
+      blocks.push(block)
+      matches.push(match)
+    })
+    const texts: string[] = []
+    blocks.forEach((block, index) => {
+      const match = matches[index]
+      if (match) texts.push(match.raw)
+      else if (block.type.name === NODE.markdownBlock) texts.push(block.attrs.source as string)
+      else {
+        const next = matches[index + 1]?.raw ?? (blocks[index + 1]?.type.name === NODE.markdownBlock ? (blocks[index + 1].attrs.source as string) : undefined)
+        texts.push(writeBlock(block, markersBeside(block, texts[index - 1], next)))
+      }
+    })
+
+    let output = ''
+    let previous: SourceBlock | undefined
+    blocks.forEach((_block, index) => {
+      const match = matches[index]
+      const text = texts[index]
+      if (output === '') {
+        output = match?.index === 0 ? this.source.slice(0, match.start) + text : text
+      } else {
+        const separator =
+          previous && match && match.index === previous.index + 1 ? this.source.slice(previous.end, match.start) : '\n\n'
+        output += separator + text
+      }
+      previous = match
+    })
+    const last = this.originals[this.originals.length - 1]
+    if (previous && previous === last) output += this.source.slice(last.end)
+    else if (/[\r\n]$/.test(this.source) && !/[\r\n]$/.test(output)) output += '\n'
+    return output
+  }
+}
+
+const BULLET = /^[ \t]{0,3}([-*+])(?:[ \t]|$)/
+const ORDERED = /^[ \t]{0,3}\d{1,9}([.)])(?:[ \t]|$)/
+
+/**
+ * Markers for a list written between two texts: a list beside another list with the same kind of
+ * marker would read back as one list with it.
+ */
+function markersBeside(block: Node, before: string | undefined, after: string | undefined): ListMarkers {
+  const ordered = block.type.name === NODE.orderedList
+  if (!ordered && block.type.name !== NODE.bulletList) return {}
+  const pattern = ordered ? ORDERED : BULLET
+  const used = [before, after].map((text) => (text === undefined ? undefined : pattern.exec(text)?.[1]))
+  if (ordered) {
+    const bulletOrdered = (['.', ')'] as const).find((marker) => marker !== used[0] && marker !== used[1]) ?? (used[0] === '.' ? ')' : '.')
+    return { bulletOrdered }
+  }
+  const bullet = (['-', '*', '+'] as const).find((marker) => !used.includes(marker)) ?? '-'
+  return { bullet }
+}

@@ -1,0 +1,10 @@
+declare module 'commonmark-spec' {
+  export interface Example {
+    markdown: string
+    html: string
+    section: string
+    number: number
+  }
+  export const tests: Example[]
+  export const text: string
+}
