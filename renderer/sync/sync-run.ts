@@ -76,6 +76,17 @@ function readPayload(answer: unknown): SealedNote {
   return { iv: payload.iv, ciphertext: payload.ciphertext }
 }
 
+/**
+ * A deep copy. Notes and sync entries are flat records of texts, numbers and flags, which a spread
+ * copies whole at a tenth of the cost of a structured clone; anything nested is cloned in full.
+ */
+function deepCopy<T extends object>(record: T): T {
+  for (const value of Object.values(record)) {
+    if (typeof value === 'object' && value !== null) return structuredClone(record)
+  }
+  return { ...record }
+}
+
 function stopIfCancelled(signal: AbortSignal | undefined): void {
   signal?.throwIfAborted()
 }
@@ -92,8 +103,9 @@ export async function syncNotebook(
   signal?: AbortSignal,
 ): Promise<SyncResult> {
   const working = new Map<string, Note>()
-  for (const note of notes) working.set(note.id, structuredClone(note))
-  const versions: SyncState['versions'] = structuredClone(state.versions)
+  for (const note of notes) working.set(note.id, deepCopy(note))
+  const versions: SyncState['versions'] = {}
+  for (const [id, entry] of Object.entries(state.versions)) versions[id] = deepCopy(entry)
   let conflicts = 0
   const base = `/vaults/${kit.vaultId}`
   const result = (): SyncResult => ({ notes: [...working.values()], state: { versions: { ...versions } }, conflicts })
