@@ -50,7 +50,9 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
   }
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    if (request.url.startsWith('/api/')) {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+    }
     // Token-authenticated calls may come from the desktop app or another web origin; they carry
     // no cookies, so sharing their answers across origins gives away nothing the token does not.
     if (request.url.startsWith('/api/sync/vaults/')) reply.header('access-control-allow-origin', '*')
