@@ -1,0 +1,281 @@
+import { Fragment, Schema, type Node } from 'prosemirror-model'
+import { describe, expect, it } from 'vitest'
+import { MarkdownAdapter, visualSchema as s } from '.'
+
+const open = (body: string) => new MarkdownAdapter(body, s)
+
+function blocks(doc: Node): Node[] {
+  const list: Node[] = []
+  doc.forEach((child) => list.push(child))
+  return list
+}
+
+function withBlocks(doc: Node, list: Node[]): Node {
+  return doc.copy(Fragment.fromArray(list))
+}
+
+const paragraph = (text: string) => s.nodes.paragraph.create(null, s.text(text))
+
+/** Kinds of the top-level blocks, preserved blocks with their source. */
+function outline(doc: Node): string[] {
+  return blocks(doc).map((block) =>
+    block.type.name === 'OrvaneMarkdownBlock' ? `preserved:${block.attrs.source as string}` : block.type.name,
+  )
+}
+
+/** The inline content of the first text block, tokens and text runs with their marks. */
+function inlineOutline(doc: Node): string[] {
+  const items: string[] = []
+  let found = false
+  doc.descendants((node) => {
+    if (found) return false
+    if (!node.isTextblock) return true
+    found = true
+    node.forEach((child) => {
+      const marks = child.marks.map((mark) => (mark.attrs.value != null ? `${mark.type.name}=${mark.attrs.value as string}` : mark.type.name))
+      const what = child.type.name === 'OrvaneMarkdownInline' ? `token:${child.attrs.source as string}` : child.isText ? `text:${child.text}` : child.type.name
+      items.push([what, ...marks].join(' '))
+    })
+    return false
+  })
+  return items
+}
+
+describe('opening and writing back unchanged', () => {
+  it.each([
+    ['front matter', '---\ntitle: Plans\ntags: [a, b]\n---\n# Plans\n\nBody text.\n'],
+    ['CRLF line ends', '# Title\r\n\r\nOne\r\ntwo\r\n\r\n- a\r\n- b\r\n'],
+    ['runs of blank lines', 'One\n\n\n\n\nTwo\n\n\n'],
+    ['trailing spaces', 'Line with trailing spaces   \nand more  \n\n   \n'],
+    ['no final line break', 'Just text'],
+    ['a byte-order mark', '\uFEFF# Title\n\nText\n'],
+    ['the empty body', ''],
+  ])('%s', (_name, body) => {
+    const adapter = open(body)
+    expect(adapter.serialize(adapter.doc)).toBe(body)
+  })
+
+  it('gives an empty body one empty paragraph', () => {
+    const adapter = open('')
+    expect(outline(adapter.doc)).toEqual(['paragraph'])
+    expect(adapter.doc.firstChild!.childCount).toBe(0)
+    expect(adapter.preserved).toBe(0)
+  })
+})
+
+describe('writing a changed document', () => {
+  it('rewrites a changed paragraph only, with one blank line on each side of it', () => {
+    const body = '# Title  \n\n\n\nFirst *one*.\n\n\n\nSecond  \nline.\n\n\n- a\n-  b\n'
+    const adapter = open(body)
+    const list = blocks(adapter.doc)
+    list[1] = paragraph('Changed')
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('# Title  \n\nChanged\n\nSecond  \nline.\n\n\n- a\n-  b\n')
+  })
+
+  it('matches two identical paragraphs to their source blocks in order', () => {
+    const adapter = open('Same\n\nOther\n\nSame\n')
+    const [first, other, second] = blocks(adapter.doc)
+    expect(adapter.originals.map((block) => block.raw)).toEqual(['Same', 'Other', 'Same'])
+    expect(adapter.signatures.get(JSON.stringify({ kind: 'paragraph', children: [{ kind: 'text', parameter: 'Same' }] }))?.map((block) => block.index)).toEqual([0, 2])
+    // Reordered, each block keeps its own text; blocks that were not neighbours get one blank line.
+    expect(adapter.serialize(withBlocks(adapter.doc, [other, first, second]))).toBe('Other\n\nSame\n\nSame\n')
+  })
+
+  it('keeps the spelling of each block when blocks are reordered', () => {
+    const adapter = open('*one*\n\n\n__two__\n\n***\n')
+    const [one, two, rule] = blocks(adapter.doc)
+    expect(adapter.serialize(withBlocks(adapter.doc, [two, one, rule]))).toBe('__two__\n\n*one*\n\n***\n')
+  })
+
+  it('leaves an unchanged twin where it is when the other of two equal blocks changes', () => {
+    const adapter = open('Intro\n\nSame\n\n\nSame\n\nEnd\n')
+    const list = blocks(adapter.doc)
+    list[1] = paragraph('Changed')
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame\n\nEnd\n')
+  })
+
+  it('writes a new block after the last one and keeps the final line break of the body', () => {
+    const adapter = open('One\n')
+    expect(adapter.serialize(withBlocks(adapter.doc, [...blocks(adapter.doc), paragraph('Two')]))).toBe('One\n\nTwo\n')
+    const bare = open('One')
+    expect(bare.serialize(withBlocks(bare.doc, [...blocks(bare.doc), paragraph('Two')]))).toBe('One\n\nTwo')
+  })
+
+  it('drops the text before the first block only when that block is gone', () => {
+    const adapter = open('\n\n  First\n\nSecond\n')
+    const [, second] = blocks(adapter.doc)
+    expect(adapter.serialize(withBlocks(adapter.doc, [paragraph('New'), ...blocks(adapter.doc)]))).toBe('New\n\nFirst\n\nSecond\n')
+    expect(adapter.serialize(withBlocks(adapter.doc, [second]))).toBe('Second\n')
+  })
+
+  it('writes an edited body in a form that reads back to the same document', () => {
+    const adapter = open('Text\n')
+    const typed = s.nodes.paragraph.create(null, [
+      s.text('bold ', [s.marks.strong.create()]),
+      s.text('both', [s.marks.strong.create(), s.marks.em.create()]),
+      s.text(' and '),
+      s.text('gone ', [s.marks.strikethrough.create()]),
+      s.text('loud', [s.marks.strikethrough.create(), s.marks.strong.create()]),
+    ])
+    const written = adapter.serialize(withBlocks(adapter.doc, [typed]))
+    // Neighbouring pieces under one wrapper are joined; Strong is written around strikethrough.
+    expect(written).toBe('**bold _both_** and ~~gone&#x20;~~**~~loud~~**\n')
+    expect(open(written).doc.firstChild!.eq(typed)).toBe(true)
+  })
+
+  it('gives a new list next to a list a marker of its own so the two stay apart', () => {
+    const adapter = open('- a\n- b\n\n<!-- -->\n\n* c\n')
+    const [first, , third] = blocks(adapter.doc)
+    const newList = s.nodes.bullet_list.create(null, s.nodes.list_item.create(null, paragraph('new')))
+    const written = adapter.serialize(withBlocks(adapter.doc, [first, newList, third]))
+    expect(written).toBe('- a\n- b\n\n+ new\n\n* c\n')
+    expect(outline(open(written).doc)).toEqual(['bullet_list', 'bullet_list', 'bullet_list'])
+  })
+
+  it('keeps wiki links and tags live in text typed in the visual editor', () => {
+    const adapter = open('x\n')
+    const typed = s.nodes.paragraph.create(null, [s.text('#tag at the start, see [[Plans]] and [[Plans|the plans]] (soon) *now*')])
+    const written = adapter.serialize(withBlocks(adapter.doc, [typed]))
+    expect(written).toBe('#tag at the start, see [[Plans]] and [[Plans|the plans]] (soon) \\*now\\*\n')
+    const cell = s.nodes.table.create(null, [
+      s.nodes.table_row.create(null, [s.nodes.table_header.create(null, s.text('[[a|b]]'))]),
+    ])
+    expect(adapter.serialize(withBlocks(adapter.doc, [cell]))).toBe('| [[a\\|b]] |\n| -------- |\n')
+  })
+
+  it('leaves out a line break at the very end of a block, which Markdown cannot hold', () => {
+    const adapter = open('x\n')
+    const typed = s.nodes.paragraph.create(null, [s.text('end'), s.nodes.hard_break.create(), s.nodes.hard_break.create()])
+    expect(adapter.serialize(withBlocks(adapter.doc, [typed]))).toBe('end\n')
+  })
+
+  it('refuses a node outside the mapping', () => {
+    const other = new Schema({
+      nodes: { doc: { content: 'block+' }, text: {}, image: { group: 'block' }, paragraph: { group: 'block', content: 'text*' } },
+    })
+    const adapter = open('x\n')
+    expect(() => adapter.serialize(other.node('doc', null, [other.node('image')]))).toThrow('Use source mode to edit image.')
+  })
+})
+
+describe('what becomes a preserved block', () => {
+  it.each([
+    ['a task list', '- [ ] task\n- [x] done'],
+    ['a nested task item', '- a\n  - [ ] deep'],
+    ['a mermaid code block', '```mermaid\ngraph TD\n  A --> B\n```'],
+    ['a code block with an info string after the language', '```js {1,3}\nx\n```'],
+    ['an HTML block', '<div align="center">\n  <b>hi</b>\n</div>'],
+    ['a link definition', '[ref]: https://example.com "Title"'],
+    ['a footnote definition', '[^1]: The note.'],
+    ['a quote holding a mermaid block', '> ```mermaid\n> a\n> ```'],
+    ['a list holding an HTML block', '- a\n\n  <div>\n  x\n  </div>'],
+    ['an empty list item', '- a\n-'],
+    ['an empty quote', '>'],
+  ])('%s', (_name, source) => {
+    const adapter = open(`Before\n\n${source}\n\nAfter\n`)
+    expect(outline(adapter.doc)).toEqual(['paragraph', `preserved:${source}`, 'paragraph'])
+    expect(adapter.preserved).toBe(1)
+  })
+
+  it('counts front matter as a preserved block', () => {
+    const adapter = open('---\na: 1\n---\nText\n')
+    expect(outline(adapter.doc)).toEqual(['preserved:---\na: 1\n---\n', 'paragraph'])
+    expect(adapter.originals[0]).toMatchObject({ start: 0, end: 13, index: 0, raw: '---\na: 1\n---\n' })
+    expect(adapter.preserved).toBe(1)
+  })
+
+  it.each([
+    ['closing "..."', '---\na: 1\n...\nText', '---\na: 1\n...\n'],
+    ['CRLF and a byte-order mark', '\uFEFF---\r\na: 1\r\n---\r\nText', '\uFEFF---\r\na: 1\r\n---\r\n'],
+    ['an empty line between the fences', '---\n\n---\nText', '---\n\n---\n'],
+    ['the whole body', '---\na: 1\n---', '---\na: 1\n---'],
+    ['no line between the fences', '---\n---\nText', null],
+    ['not at the very start', '\n---\na: 1\n---\nText', null],
+    ['no closing fence', '---\na: 1\nText', null],
+  ])('front matter with %s', (_name, body, frontMatter) => {
+    const first = open(body).doc.firstChild!
+    expect(first.type.name === 'OrvaneMarkdownBlock' ? first.attrs.source : null).toBe(frontMatter)
+  })
+
+  it('keeps plain code blocks, quotes, lists and tables editable', () => {
+    const adapter = open('```js\nlet a\n\nb\n```\n\n> quote\n\n3. three\n4. four\n\n| a |\n|---|\n| b |\n')
+    expect(outline(adapter.doc)).toEqual(['code_block', 'blockquote', 'ordered_list', 'table'])
+    const code = adapter.doc.firstChild!
+    expect(code.marks.map((mark) => mark.attrs.value)).toEqual(['js'])
+    expect(code.content.content.map((node) => node.type.name)).toEqual(['text', 'hard_break', 'hard_break', 'text'])
+    expect(adapter.doc.child(2).attrs.start).toBe(3)
+    expect(adapter.preserved).toBe(0)
+  })
+})
+
+describe('inline content', () => {
+  it.each([
+    ['wiki links', 'See [[Plans]] and [[Plans|see plans]].', ['text:See ', 'token:[[Plans]]', 'text: and ', 'token:[[Plans|see plans]]', 'text:.']],
+    ['a wiki link in bold', '**go to [[Plans]]**', ['text:go to  strong', 'token:[[Plans]] strong']],
+    ['an escaped wiki link', '\\[[Plans]] here', ['token:\\[[Plans]] here']],
+    ['a reference', 'a [[Plans] b', ['text:a [[Plans] b']],
+    ['an image', 'x ![alt](a.png)', ['text:x ', 'token:![alt](a.png)']],
+    ['inline HTML', 'a <kbd>K</kbd>', ['text:a ', 'token:<kbd>', 'text:K', 'token:</kbd>']],
+    ['a link with a title', '[x](https://a.example "T")', ['text:x link=https://a.example OrvaneLinkTitle=T']],
+    ['a link without text', 'a [](https://a.example)', ['text:a ', 'token:[](https://a.example)']],
+    ['code and strikethrough', '`c` ~~s~~', ['text:c code', 'text: ', 'text:s strikethrough']],
+    ['a line break', '*a\\\nb*', ['text:a em', 'hard_break em', 'text:b em']],
+  ])('%s', (_name, source, expected) => {
+    expect(inlineOutline(open(source).doc)).toEqual(expected)
+  })
+
+  it.each([
+    ['data:x', false],
+    ['//elsewhere/x', false],
+    ['<https://a b>', false],
+    ['javascript:alert(1)', false],
+    ['https://example.com/a', true],
+    ['mailto:ana@example.com', true],
+    ['tel:+441234', true],
+    ['notes/plans.md', true],
+    ['#heading', true],
+  ])('a link to %s is live: %s', (url, live) => {
+    const source = `[go](${url})`
+    const [first] = inlineOutline(open(source).doc)
+    expect(first.startsWith('token:')).toBe(!live)
+    if (!live) expect(first).toBe(`token:${source}`)
+  })
+
+  it('writes a wiki link in bold back inside the asterisks', () => {
+    const adapter = open('**[[Plans]]** x\n\nOther\n')
+    const list = blocks(adapter.doc)
+    list[1] = paragraph('Changed')
+    const token = adapter.doc.firstChild!
+    list[0] = token.copy(token.content.append(Fragment.from(s.text('!'))))
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('**[[Plans]]** x!\n\nChanged\n')
+  })
+})
+
+describe('tables', () => {
+  it('carries a column alignment on every cell of the column and writes it back', () => {
+    const adapter = open('| a | b | c |\n|:-:|--:|---|\n| 1 | 2 | 3 |\n| 4 | 5 | 6 |\n')
+    const table = adapter.doc.firstChild!
+    const alignments = blocks(table).map((row) => blocks(row).map((cell) => cell.marks.map((mark) => mark.attrs.value).join()))
+    expect(alignments).toEqual([['center', 'right', ''], ['center', 'right', ''], ['center', 'right', '']])
+    expect(blocks(table.firstChild!).every((cell) => cell.type.name === 'table_header')).toBe(true)
+    const written = open('').serialize(adapter.doc)
+    expect(written.split('\n')[1]).toBe('| :-: | -: | - |')
+    expect(open(written).doc.eq(adapter.doc)).toBe(true)
+  })
+
+  it('rejects an alignment other than left, right or center', () => {
+    expect(() => s.marks.OrvaneColumnAlignment.create({ value: 'middle' })).toThrow('Invalid table alignment')
+    for (const value of ['left', 'right', 'center']) expect(() => s.marks.OrvaneColumnAlignment.create({ value })).not.toThrow()
+  })
+})
+
+describe('failures', () => {
+  it('is not created when the schema rejects the document it builds', () => {
+    const strict = new Schema({
+      nodes: s.spec.nodes.update('list_item', { ...s.spec.nodes.get('list_item')!, content: 'paragraph block*' }),
+      marks: s.spec.marks,
+    })
+    expect(() => new MarkdownAdapter('- ```\n  code\n  ```\n', strict)).toThrow()
+    expect(() => new MarkdownAdapter('- text\n', strict)).not.toThrow()
+  })
+})
