@@ -118,9 +118,15 @@ describe('writing a changed document', () => {
       s.text('loud', [s.marks.strikethrough.create(), s.marks.strong.create()]),
     ])
     const written = adapter.serialize(withBlocks(adapter.doc, [typed]))
-    // Neighbouring pieces under one wrapper are joined; Strong is written around strikethrough.
-    expect(written).toBe('**bold _both_** and ~~gone&#x20;~~**~~loud~~**\n')
-    expect(open(written).doc.firstChild!.eq(typed)).toBe(true)
+    // Neighbouring pieces under one wrapper are joined, strong is written around strikethrough,
+    // and a space at the edge of formatting moves out of it.
+    expect(written).toBe('**bold _both_** and ~~gone~~ **~~loud~~**\n')
+    const reread = open(written).doc.firstChild!
+    expect(reread.textContent).toBe(typed.textContent)
+    expect(reread.child(2).text).toBe(' and ')
+    expect(reread.child(3).marks.map((mark) => mark.type.name)).toEqual(['strikethrough'])
+    expect(reread.child(4).text).toBe(' ')
+    expect(reread.child(5).marks.map((mark) => mark.type.name)).toEqual(['strikethrough', 'strong'])
   })
 
   it('gives a new list next to a list a marker of its own so the two stay apart', () => {

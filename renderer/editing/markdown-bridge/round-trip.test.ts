@@ -38,6 +38,26 @@ function edited(paragraph: Node): Node {
   return paragraph.copy(paragraph.content.append(Fragment.from(s.text(' (edited)'))))
 }
 
+const SPACE_FORMATS = new Set(['strong', 'em', 'strikethrough'])
+
+/**
+ * A document as JSON with its text one character at a time, where a space carries no strong,
+ * emphasis or strikethrough: the writer moves such marks off the spaces at their edges.
+ */
+function formatted(doc: Node): string {
+  return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
+    if (key !== 'content' || !Array.isArray(value)) return value
+    return value.flatMap((child: { type: string; text?: string; marks?: { type: string }[] }) =>
+      child.type !== 'text'
+        ? [child]
+        : [...child.text!].map((char) => ({
+            text: char,
+            marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
+          })),
+    )
+  })
+}
+
 describe('CommonMark examples', () => {
   it.each(examples.map((example) => [example.number, example.markdown] as const))(
     'example %i comes back unchanged',
@@ -68,7 +88,7 @@ describe('CommonMark examples', () => {
       const doc = new MarkdownAdapter(markdown, s).doc
       // An adapter of an empty body writes every block afresh.
       const written = new MarkdownAdapter('', s).serialize(doc)
-      if (!new MarkdownAdapter(written, s).doc.eq(doc)) differing.push(number)
+      if (formatted(new MarkdownAdapter(written, s).doc) !== formatted(doc)) differing.push(number)
     }
     expect(differing.filter((number) => !writerExceptions.has(number))).toEqual([])
   })

@@ -79,6 +79,37 @@ function mergeNeighbours(children: PhrasingContent[]): PhrasingContent[] {
   )
 }
 
+/**
+ * Moves spaces at the edges of strong, emphasis and strikethrough outside them: "**word **"
+ * cannot close, and the writer would spell the space as "&#x20;". Formatting a space shows
+ * nothing, so the text reads the same.
+ */
+function hoistEdgeSpaces(node: PhrasingContent): PhrasingContent[] {
+  if (!('children' in node)) return [node]
+  const children = node.children.flatMap(hoistEdgeSpaces)
+  if (node.type !== 'strong' && node.type !== 'emphasis' && node.type !== 'delete') {
+    return [{ ...node, children } as Wrapper]
+  }
+  const before: PhrasingContent[] = []
+  const after: PhrasingContent[] = []
+  while (children[0]?.type === 'text' && /^[ \t]/.test(children[0].value)) {
+    const first = children[0]
+    const rest = first.value.replace(/^[ \t]+/, '')
+    before.push({ type: 'text', value: first.value.slice(0, first.value.length - rest.length) })
+    if (rest) children[0] = { type: 'text', value: rest }
+    else children.shift()
+  }
+  while (children.length > 0) {
+    const last = children[children.length - 1]
+    if (last.type !== 'text' || !/[ \t]$/.test(last.value)) break
+    const rest = last.value.replace(/[ \t]+$/, '')
+    after.unshift({ type: 'text', value: last.value.slice(rest.length) })
+    if (rest) children[children.length - 1] = { type: 'text', value: rest }
+    else children.pop()
+  }
+  return [...before, ...(children.length > 0 ? [{ ...node, children } as Wrapper] : []), ...after]
+}
+
 function isBreak(node: PhrasingContent): boolean {
   return node.type === 'break' || ('children' in node && node.children.length === 1 && isBreak(node.children[0]))
 }
@@ -91,7 +122,7 @@ function phrasing(node: Node): PhrasingContent[] {
   const children: PhrasingContent[] = []
   node.forEach((child) => children.push(inlineToMarkdown(child)))
   while (children.length > 0 && isBreak(children[children.length - 1])) children.pop()
-  return mergeNeighbours(children)
+  return mergeNeighbours(children).flatMap(hoistEdgeSpaces)
 }
 
 function blocks(node: Node): BlockContent[] {
