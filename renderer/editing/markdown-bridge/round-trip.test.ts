@@ -47,10 +47,11 @@ const SPACE_FORMATS = new Set(['strong', 'em', 'strikethrough'])
 function formatted(doc: Node): string {
   return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
     if (key !== 'content' || !Array.isArray(value)) return value
-    return value.flatMap((child: { type: string; text?: string; marks?: { type: string }[] }) =>
+    return value.flatMap((child: { type: string; text?: string; marks?: { type: string }[] }): unknown[] =>
       child.type !== 'text'
         ? [child]
         : [...child.text!].map((char) => ({
+            type: 'text',
             text: char,
             marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
           })),
