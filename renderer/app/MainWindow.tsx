@@ -3,6 +3,7 @@ import type { ReactNode } from 'react'
 import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
+import { importChosenFiles } from './import-export'
 import { Inspector } from './Inspector'
 import type { NotebookController } from './notebook-controller'
 import { NoteList } from './NoteList'
@@ -71,6 +72,14 @@ export function MainWindow({ state, view, controller, dialogs }: MainWindowProps
         accept=".md,.markdown,text/markdown"
         aria-label="Import Markdown files"
         hidden
+        onChange={(event) =>
+          void importChosenFiles(event.currentTarget, {
+            setFilter: controller.setFilter,
+            setVault: controller.setVault,
+            close: controller.closeModal,
+            notify: controller.notify,
+          })
+        }
       />
       {dialogs}
       <Notice text={state.notice} onDismiss={controller.dismissNotice} />

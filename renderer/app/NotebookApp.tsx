@@ -3,6 +3,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import * as storage from '../storage'
 import type { SecurityStatus } from '../storage'
+import { dialogInputs, securityDialogInputs } from './dialog-inputs'
+import { ModalDialogs } from './dialogs'
+import { downloadFile } from './download'
+import { SecurityDialog } from './gate'
+import { exportNotebook } from './import-export'
 import { LoadingScreen } from './LoadingScreen'
 import { MainWindow } from './MainWindow'
 import { browserEnvironment, NotebookController, type AppEnvironment } from './notebook-controller'
@@ -30,5 +35,14 @@ export function NotebookApp(props: NotebookAppProps) {
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState)
   if (!state.notebook) return <LoadingScreen error={state.loadError} />
-  return <MainWindow state={state} view={controller.view(state)} controller={controller} />
+  const view = controller.view(state)
+  const exportNotes = () => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify })
+  // ModalDialogs stays mounted so that what is typed in a dialog outlives closing and reopening it.
+  const dialogs = (
+    <>
+      <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes)} />
+      {state.modal === 'security' && <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity)} />}
+    </>
+  )
+  return <MainWindow state={state} view={view} controller={controller} dialogs={dialogs} />
 }
