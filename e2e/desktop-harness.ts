@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core'
 import {
   installRequestHandlers,
   isWebAddress,
@@ -29,7 +29,7 @@ import {
   type RequestSource,
 } from '../desktop/main'
 import { createVault, keyStorageProtection } from '../desktop/vault'
-import { chromiumPath } from './browser'
+import { launchBrowser } from './browser'
 
 /** The repository root, which is the application's folder for `npm run desktop`. */
 export const appPath = resolve(import.meta.dirname, '..')
@@ -75,19 +75,7 @@ export interface DesktopHarness {
 
 /** Plain Chromium with what Electron grants its file page. */
 export function launchDesktopBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--allow-file-access-from-files',
-    ],
-  })
+  return launchBrowser(['--allow-file-access-from-files'])
 }
 
 /** The system's key storage is not on this machine: reversible, and visibly not the plain text. */
