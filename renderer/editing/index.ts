@@ -4,3 +4,4 @@ export {}
 export * from './source-editor'
 export * from './preview'
 export * from './markdown-bridge'
+export * from './visual-editor'

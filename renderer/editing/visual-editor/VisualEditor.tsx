@@ -1,0 +1,232 @@
+// The "Visual" view of a note: the body edited as formatted text, every change reported back as
+// Markdown. What the document cannot show stays as preserved blocks and tokens.
+import { Bold, FileCode, Heading2, Italic, List, ListOrdered, Redo2, TextQuote, Undo2, type LucideIcon } from 'lucide-react'
+import { redo, undo } from 'prosemirror-history'
+import type { Command } from 'prosemirror-state'
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
+import { MARK, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
+import { createVisualEditor, type VisualEditorInstance } from './editor-view'
+import {
+  CREATE_LINK,
+  HINT_BUTTON,
+  HINT_TEXT,
+  LINK_TARGET,
+  LINK_TARGET_EMPTY,
+  LINK_TARGET_UNSAFE,
+  NOTICE,
+  OPEN_SOURCE,
+  SOURCE_MODE,
+  TOOLBAR_LABEL,
+} from './messages'
+
+export interface VisualEditorProps {
+  /** The note body. */
+  value: string
+  /** Receives the new Markdown body after each change. */
+  onChange(body: string): void
+  /** Switches the note to the source view. */
+  sourceMode(): void
+}
+
+interface ToolbarButton {
+  label: string
+  icon: LucideIcon
+  command: Command
+}
+
+const s = visualSchema
+const TOOLBAR: ToolbarButton[] = [
+  { label: 'Bold', icon: Bold, command: visualCommands.toggleFormat(s.marks[MARK.strong]) },
+  { label: 'Italic', icon: Italic, command: visualCommands.toggleFormat(s.marks[MARK.emphasis]) },
+  { label: 'Heading', icon: Heading2, command: visualCommands.setHeading(s, 2) },
+  { label: 'Bullet list', icon: List, command: visualCommands.toggleList(s, s.nodes[NODE.bulletList]) },
+  { label: 'Numbered list', icon: ListOrdered, command: visualCommands.toggleList(s, s.nodes[NODE.orderedList], { start: 1 }) },
+  { label: 'Blockquote', icon: TextQuote, command: visualCommands.toggleBlockquote(s) },
+  { label: 'Undo', icon: Undo2, command: undo },
+  { label: 'Redo', icon: Redo2, command: redo },
+]
+
+/** Whether a key press is Mod-k: Ctrl-k, or Cmd-k on a Mac. */
+function isLinkKey(event: KeyboardEvent): boolean {
+  return event.key.toLowerCase() === 'k' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
+}
+
+export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps) {
+  const host = useRef<HTMLDivElement>(null)
+  const editor = useRef<VisualEditorInstance | null>(null)
+  const lastKnown = useRef(value)
+  const latestOnChange = useRef(onChange)
+  const [notice, setNotice] = useState('')
+  const [preserved, setPreserved] = useState(0)
+  const [rebuild, setRebuild] = useState(0)
+  const [linkDialog, setLinkDialog] = useState(false)
+  const linkDialogOpen = useRef(false)
+
+  useLayoutEffect(() => {
+    latestOnChange.current = onChange
+  })
+
+  // A value that is not the editor's own report comes from outside (a sync result, an import):
+  // the editor is built again from it.
+  useEffect(() => {
+    if (value === lastKnown.current) return
+    lastKnown.current = value
+    setRebuild((count) => count + 1)
+  }, [value])
+
+  const showLinkDialog = (open: boolean) => {
+    linkDialogOpen.current = open
+    setLinkDialog(open)
+  }
+
+  useEffect(() => {
+    const element = host.current
+    if (!element) return
+    let alive = true
+    try {
+      const instance = createVisualEditor(element, lastKnown.current, {
+        isAlive: () => alive,
+        notice: (text) => {
+          if (alive) setNotice(text)
+        },
+        changed: (markdown) => {
+          if (!alive || markdown === lastKnown.current) return
+          lastKnown.current = markdown
+          latestOnChange.current(markdown)
+        },
+        requestLink: () => {
+          showLinkDialog(true)
+          return true
+        },
+        linkDialogOpen: () => linkDialogOpen.current,
+        closeLinkDialog: () => showLinkDialog(false),
+      })
+      editor.current = instance
+      setPreserved(instance.adapter.preserved)
+      setNotice('')
+    } catch {
+      editor.current = null
+      element.replaceChildren()
+      setPreserved(0)
+      setNotice(NOTICE.openFailed)
+    }
+    return () => {
+      alive = false
+      editor.current?.view.destroy()
+      editor.current = null
+      element.replaceChildren()
+      showLinkDialog(false)
+    }
+  }, [rebuild])
+
+  const run = (command: Command) => {
+    const instance = editor.current
+    if (!instance) return
+    command(instance.view.state, instance.view.dispatch, instance.view)
+    instance.view.focus()
+  }
+
+  const closeDialog = () => {
+    showLinkDialog(false)
+    editor.current?.view.focus()
+  }
+
+  const createLink = (href: string) => {
+    run(visualCommands.linkSelection(href))
+    showLinkDialog(false)
+  }
+
+  return (
+    <div className="visual-editor">
+      <div className="visual-toolbar" role="toolbar" aria-label={TOOLBAR_LABEL}>
+        {TOOLBAR.map(({ label, icon: Icon, command }) => (
+          <button
+            key={label}
+            type="button"
+            className="icon-button"
+            aria-label={label}
+            title={label}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => run(command)}
+          >
+            <Icon size={16} aria-hidden="true" />
+          </button>
+        ))}
+        <span className="toolbar-spacer" />
+        <button type="button" className="source-mode-link" onClick={sourceMode}>
+          <FileCode size={14} aria-hidden="true" />
+          {SOURCE_MODE}
+        </button>
+      </div>
+      {preserved > 0 && (
+        <p className="visual-hint">
+          {HINT_TEXT}
+          <button type="button" onClick={sourceMode}>
+            {HINT_BUTTON}
+          </button>
+          .
+        </p>
+      )}
+      {notice && (
+        <p className="error-message" role="alert">
+          {notice}{' '}
+          <button type="button" onClick={sourceMode}>
+            {OPEN_SOURCE}
+          </button>
+        </p>
+      )}
+      {linkDialog && <LinkDialog onCreate={createLink} onClose={closeDialog} />}
+      <div className="visual-editor-host" ref={host} />
+    </div>
+  )
+}
+
+interface LinkDialogProps {
+  onCreate(href: string): void
+  onClose(): void
+}
+
+/** The small dialog of Mod-k: asks for the target of a link around the selected text. */
+function LinkDialog({ onCreate, onClose }: LinkDialogProps) {
+  const [target, setTarget] = useState('')
+  const [problem, setProblem] = useState('')
+  const submit = (event: FormEvent) => {
+    event.preventDefault()
+    const href = target.trim()
+    if (!href) setProblem(LINK_TARGET_EMPTY)
+    else if (!isSafeLinkUrl(href)) setProblem(LINK_TARGET_UNSAFE)
+    else onCreate(href)
+  }
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape' || isLinkKey(event)) {
+      event.preventDefault()
+      event.stopPropagation()
+      onClose()
+    }
+  }
+  return (
+    <form className="link-dialog" role="dialog" aria-label={LINK_TARGET} onSubmit={submit} onKeyDown={onKeyDown}>
+      <label>
+        <span>{LINK_TARGET}</span>
+        <input
+          type="text"
+          value={target}
+          autoFocus
+          spellCheck={false}
+          placeholder="https://"
+          aria-invalid={problem ? true : undefined}
+          onChange={(event) => {
+            setTarget(event.target.value)
+            setProblem('')
+          }}
+        />
+      </label>
+      <button type="submit">{CREATE_LINK}</button>
+      {problem && (
+        <span className="link-dialog-problem" role="alert">
+          {problem}
+        </span>
+      )}
+    </form>
+  )
+}

@@ -1,0 +1,234 @@
+// One instance of the visual editor: the rich-text view over a note body, its configuration and
+// the guarded dispatch that keeps every change writable as Markdown and within the size limit.
+import { baseKeymap } from 'prosemirror-commands'
+import { history, redo, undo } from 'prosemirror-history'
+import { keymap } from 'prosemirror-keymap'
+import { Slice, type Node, type ResolvedPos } from 'prosemirror-model'
+import { EditorState, Plugin, type Command, type Transaction } from 'prosemirror-state'
+import { EditorView } from 'prosemirror-view'
+import {
+  MarkdownAdapter,
+  NODE,
+  extensionPlugins,
+  visualSchema,
+  visualSchemaExtensions,
+  type EditingEnvironment,
+} from '../markdown-bridge'
+import { handleLinkClick, openInNewWindow, type OpenExternal } from './link-click'
+import { closeLinkTooltip, linkTooltip } from './link-tooltip'
+import { CONTENT_LABEL, MAX_BODY_BYTES, NOTICE, utf8Length } from './messages'
+import { sanitizePastedHtml } from './paste-filter'
+
+/** What an instance tells its host, and asks of it. */
+export interface VisualEditorHooks {
+  /** Whether this instance is still the one shown; a torn-down instance reports nothing. */
+  isAlive(): boolean
+  /** A notice to show; the empty text clears it. */
+  notice(text: string): void
+  /** The Markdown of the document after a batch of changes that changed it. */
+  changed(markdown: string): void
+  /** Asked by Mod-k to show the link dialog for the selection. */
+  requestLink?(): boolean
+  linkDialogOpen?(): boolean
+  closeLinkDialog?(): void
+  openExternal?: OpenExternal
+  /** The size limit in bytes of UTF-8; the default is the note limit. */
+  maxBytes?: number
+}
+
+const views = new WeakMap<Element, EditorView>()
+
+/** The view whose editing area is `element`, while it is mounted. */
+export function editorViewOf(element: Element): EditorView | undefined {
+  return views.get(element)
+}
+
+export interface VisualEditorInstance {
+  view: EditorView
+  adapter: MarkdownAdapter
+}
+
+/** A transaction, or a description of one to make on the current state. */
+export type DispatchInput = Transaction | ((state: EditorState) => Transaction)
+
+function keyboardEnvironment(): { mac: boolean; linux: boolean } {
+  const platform = typeof navigator === 'undefined' ? '' : `${navigator.platform} ${navigator.userAgent}`
+  const mac = /Mac|iPhone|iPad|iPod/.test(platform)
+  return { mac, linux: !mac && /Linux|X11/.test(platform) && !/Android/.test(platform) }
+}
+
+type Handler = (...args: never[]) => unknown
+
+/**
+ * A plugin whose event handlers report a failure through `report` instead of throwing into the
+ * browser's event loop; a failed handler counts as having handled the event.
+ */
+function guardPlugin(plugin: Plugin, report: () => void): Plugin {
+  const props = plugin.spec.props
+  if (!props) return plugin
+  const guard = <F extends Handler>(handler: F): F =>
+    ((...args: Parameters<F>) => {
+      try {
+        return handler(...args)
+      } catch {
+        report()
+        return true
+      }
+    }) as F
+  const wrapped: Record<string, unknown> = { ...props }
+  for (const name of ['handleKeyDown', 'handleKeyPress', 'handleTextInput', 'handlePaste', 'handleDrop', 'handleClick', 'handleClickOn', 'handleDoubleClick', 'handleTripleClick']) {
+    const handler = (props as Record<string, unknown>)[name]
+    if (typeof handler === 'function') wrapped[name] = guard(handler as Handler)
+  }
+  if (props.handleDOMEvents) {
+    wrapped.handleDOMEvents = Object.fromEntries(
+      Object.entries(props.handleDOMEvents).map(([name, handler]) => [name, handler ? guard(handler as Handler) : handler]),
+    )
+  }
+  return new Plugin({ ...plugin.spec, props: wrapped })
+}
+
+/**
+ * Copying inside the editor keeps what HTML cannot carry through the paste filter (preserved
+ * blocks and tokens, alignments, languages): pasting the same text back pastes the copied slice.
+ */
+function ownClipboard(): Plugin {
+  let copied: { text: string; slice: Slice } | null = null
+  const textOf = (slice: Slice) => slice.content.textBetween(0, slice.content.size, '\n\n')
+  return new Plugin({
+    props: {
+      transformCopied(slice) {
+        copied = { text: textOf(slice), slice }
+        return slice
+      },
+      clipboardTextSerializer: textOf,
+      handlePaste(view, event) {
+        const text = event.clipboardData?.getData('text/plain')
+        if (!copied || text !== copied.text) return false
+        view.dispatch(view.state.tr.replaceSelection(copied.slice).scrollIntoView())
+        return true
+      },
+    },
+  })
+}
+
+/** Plain text pasted outside a code block is read as Markdown, as the note stores it. */
+function pastedText(text: string, $context: ResolvedPos, plain: boolean): Slice {
+  const schema = visualSchema
+  if (plain || $context.parent.type.spec.code) {
+    const lines = text.replace(/\r\n?/g, '\n').split('\n')
+    if ($context.parent.type.spec.code) {
+      const content: Node[] = []
+      lines.forEach((line, index) => {
+        if (index > 0) content.push(schema.nodes[NODE.hardBreak].create())
+        if (line) content.push(schema.text(line))
+      })
+      return new Slice(schema.nodes[NODE.paragraph].create(null, content).content, 0, 0)
+    }
+    const paragraphs = lines.map((line) => schema.nodes[NODE.paragraph].create(null, line ? schema.text(line) : null))
+    return Slice.maxOpen(schema.nodes.doc.create(null, paragraphs).content)
+  }
+  return Slice.maxOpen(new MarkdownAdapter(text, schema).doc.content)
+}
+
+/**
+ * Builds an instance in `host` from a note body. Throws when the body cannot become a rich
+ * document; the host is then left as it was.
+ */
+export function createVisualEditor(host: HTMLElement, markdown: string, hooks: VisualEditorHooks): VisualEditorInstance {
+  const adapter = new MarkdownAdapter(markdown, visualSchema)
+  const limit = hooks.maxBytes ?? MAX_BODY_BYTES
+  const componentFailed = () => {
+    if (hooks.isAlive()) hooks.notice(NOTICE.componentFailed)
+  }
+  const environment: EditingEnvironment = {
+    ...keyboardEnvironment(),
+    requestLink: hooks.requestLink,
+    linkDialogOpen: hooks.linkDialogOpen,
+    closeLinkDialog: hooks.closeLinkDialog,
+  }
+  const redoKeys: Record<string, Command> = { 'Mod-y': redo }
+  if (environment.mac) redoKeys['Shift-Mod-z'] = redo
+  if (environment.linux) redoKeys['Shift-Ctrl-z'] = redo
+  const open = hooks.openExternal ?? openInNewWindow
+
+  const plugins = [
+    ...extensionPlugins(visualSchemaExtensions(), visualSchema, environment),
+    history(),
+    keymap({ 'Mod-z': undo, ...redoKeys, Escape: closeLinkTooltip }),
+    keymap(baseKeymap),
+    ownClipboard(),
+    linkTooltip(),
+    new Plugin({
+      props: {
+        transformPastedHTML: sanitizePastedHtml,
+        clipboardTextParser: pastedText,
+        handleDOMEvents: {
+          click: (view, event) => handleLinkClick(view.dom, event, open),
+          auxclick: (view, event) => handleLinkClick(view.dom, event, open),
+        },
+      },
+    }),
+  ].map((plugin) => guardPlugin(plugin, componentFailed))
+
+  // The Markdown of the document on screen, and its size: the guard writes each new document
+  // once and the report reuses that text.
+  let written = { doc: adapter.doc, markdown, bytes: utf8Length(markdown) }
+  const write = (doc: Node) => {
+    if (doc !== written.doc) {
+      const text = adapter.serialize(doc)
+      written = { doc, markdown: text, bytes: utf8Length(text) }
+    }
+    return written
+  }
+
+  let view: EditorView
+  const dispatch = (input: DispatchInput): void => {
+    let changed = false
+    const shown = written
+    try {
+      const tr = typeof input === 'function' ? input(view.state) : input
+      const { state, transactions } = view.state.applyTransaction(tr)
+      changed = transactions.some((step) => step.docChanged)
+      if (changed) {
+        const next = write(state.doc)
+        // A note already over the limit (written elsewhere) may still shrink.
+        if (next.bytes > limit && next.bytes > shown.bytes) {
+          written = shown
+          hooks.notice(NOTICE.full)
+          return
+        }
+      }
+      hooks.notice('')
+      view.updateState(state)
+    } catch {
+      written = shown
+      hooks.notice(NOTICE.cannotSave)
+      return
+    }
+    if (!changed || !hooks.isAlive()) return
+    try {
+      hooks.changed(write(view.state.doc).markdown)
+    } catch {
+      componentFailed()
+    }
+  }
+
+  view = new EditorView(host, {
+    state: EditorState.create({ doc: adapter.doc, plugins }),
+    dispatchTransaction: dispatch,
+    attributes: {
+      class: 'visual-editor-content',
+      spellcheck: 'true',
+      role: 'textbox',
+      'aria-label': CONTENT_LABEL,
+      'aria-multiline': 'true',
+    },
+  })
+  views.set(view.dom, view)
+  // A shortcut the editor handled (Mod-k on a selection, say) is not the window's shortcut too.
+  view.dom.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented && (event.ctrlKey || event.metaKey)) event.stopPropagation()
+  })
+  return { view, adapter }
+}
