@@ -3,34 +3,14 @@
 import type * as nodeFs from 'node:fs/promises'
 import type { NotebookData } from '../../renderer/model'
 import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
+import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../renderer/storage'
+
+export type { ArchivedFile, SecurityStatus, VaultPayload }
 
 /** Seals the sync settings with the system's key storage; either function may be asynchronous. */
 export interface SyncProtection {
   encrypt(text: string): string | Promise<string>
   decrypt(text: string): string | Promise<string>
-}
-
-/** One readable file preserved when a folder notebook was migrated into the vault. */
-export interface ArchivedFile {
-  /** Relative to the notebook root, with the platform's separator. */
-  path: string
-  /** Lower-case hexadecimal SHA-256 of the file's bytes. */
-  digest: string
-  /** The file's bytes in padded standard base64. */
-  bytes: string
-}
-
-/** The plaintext sealed into the vault. */
-export interface VaultPayload {
-  vault: NotebookData
-  archive?: ArchivedFile[]
-}
-
-export interface SecurityStatus {
-  enabled: boolean
-  locked: boolean
-  cleanupPending: boolean
-  archivedFiles: number
 }
 
 export interface StoreState {
