@@ -11,5 +11,6 @@ export {
   finishCleanup,
 } from './facade'
 export { downloadBackup, backupFileName } from './backup-download'
+export { downloadFile, DOWNLOAD_RELEASE_DELAY } from './download'
 export { VaultLockedError } from './errors'
 export type { SecurityStatus, NotebookBridge, ArchivedFile, VaultPayload } from './types'

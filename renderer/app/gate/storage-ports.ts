@@ -4,7 +4,6 @@ import * as facade from '../../storage'
 import type { ArchivedFile, SecurityStatus } from '../../storage'
 import type { Note, NotebookData, NotebookSettings } from '../../model'
 import type { VaultRecord } from '../../../shared/vault-crypto'
-import { offerDownload } from './download'
 
 export interface GateStorage {
   securityStatus(): Promise<SecurityStatus>
@@ -33,5 +32,5 @@ export const facadeStorage: SecurityStorage & GateStorage = {
   changeVaultPassword: facade.changeVaultPassword,
   fetchMigrationArchive: facade.fetchMigrationArchive,
   finishCleanup: facade.finishCleanup,
-  offerDownload,
+  offerDownload: facade.downloadFile,
 }
