@@ -108,3 +108,44 @@ export async function changeStoredSettings(page: Page, settings: Record<string, 
     settings,
   )
 }
+
+/** Replaces the stored notebook by `count` generated notes, the first one selected. */
+export async function storeGeneratedNotebook(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve, reject) => {
+        const words = 'garden idea plan river stone light paper quiet morning letter window autumn'.split(' ')
+        const notes = Array.from({ length: count }, (_, index) => {
+          const sentence = Array.from({ length: 120 }, (_, w) => words[(index + w * 7) % words.length]).join(' ')
+          const time = Date.now() - index * 60_000
+          return {
+            id: crypto.randomUUID(),
+            editId: crypto.randomUUID(),
+            title: `Note ${index}`,
+            folder: `Folder ${index % 25}`,
+            body: `# Note ${index}\n\n${sentence}.\n\n## Links\n\nSee [[Note ${(index + 1) % count}]] #tag${index % 60}\n`,
+            favorite: index % 9 === 0,
+            createdAt: time,
+            updatedAt: time,
+            deletedAt: null,
+          }
+        })
+        const open = indexedDB.open('orvane-notes', 1)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
+          const read = store.get('current')
+          read.onsuccess = () => {
+            const settings = { ...read.result.settings, selectedId: notes[0].id }
+            const write = store.put({ notes, settings }, 'current')
+            write.onsuccess = () => {
+              open.result.close()
+              resolve()
+            }
+            write.onerror = () => reject(write.error)
+          }
+        }
+      }),
+    count,
+  )
+}

@@ -1,5 +1,5 @@
 import { FileText, Menu, Plus, SquarePen, Star } from 'lucide-react'
-import { memo } from 'react'
+import { memo, useEffect, useRef, useState } from 'react'
 import { dayLabel, noteExcerpt, type Note } from '../model'
 import type { AppState, SortOrder } from './app-state'
 import type { NotebookView } from './derive'
@@ -70,9 +70,46 @@ function EmptyList({ state, onCreate }: { state: AppState; onCreate(): void }) {
   )
 }
 
+/** Cards are drawn a page at a time as the list scrolls, so a notebook of thousands opens at once. */
+export const CARDS_PER_PAGE = 150
+
+function useShownCount(total: number, selectedIndex: number, resetKey: string) {
+  const [pages, setPages] = useState(1)
+  const sentinel = useRef<HTMLDivElement>(null)
+  const [key, setKey] = useState(resetKey)
+  if (key !== resetKey) {
+    setKey(resetKey)
+    setPages(1)
+  }
+  const shown = Math.min(total, Math.max(pages * CARDS_PER_PAGE, selectedIndex + 1))
+  useEffect(() => {
+    const target = sentinel.current
+    if (!target || shown >= total) return
+    if (typeof IntersectionObserver === 'undefined') {
+      setPages(Math.ceil(total / CARDS_PER_PAGE))
+      return
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setPages((count) => count + 1)
+      },
+      { root: target.closest('.list-scroll'), rootMargin: '600px 0px' },
+    )
+    observer.observe(target)
+    return () => observer.disconnect()
+  }, [shown, total])
+  return { shown, sentinel }
+}
+
 export function NoteList({ state, view, controller }: NoteListProps) {
   const create = () => controller.createNote()
   const selectedId = view.selected?.id
+  const selectedIndex = selectedId ? view.listed.findIndex((note) => note.id === selectedId) : -1
+  const { shown, sentinel } = useShownCount(
+    view.listed.length,
+    selectedIndex,
+    `${state.filter}\n${state.query}\n${state.sort}`,
+  )
   return (
     <section className="note-list" aria-label="Notes">
       <header className="list-heading">
@@ -110,10 +147,11 @@ export function NoteList({ state, view, controller }: NoteListProps) {
           <>
             <div className="section-heading">{sectionHeading(state)}</div>
             <div className="note-cards">
-              {view.listed.map((note) => (
+              {view.listed.slice(0, shown).map((note) => (
                 <NoteCard key={note.id} note={note} active={note.id === selectedId} onSelect={controller.selectNote} />
               ))}
             </div>
+            {shown < view.listed.length && <div ref={sentinel} className="list-sentinel" aria-hidden />}
           </>
         ) : (
           <EmptyList state={state} onCreate={create} />
