@@ -1,7 +1,7 @@
 // The "Visual" view of a note: the body edited as formatted text, every change reported back as
 // Markdown. What the document cannot show stays as preserved blocks and tokens.
 import { Bold, FileCode, Heading2, Italic, List, ListOrdered, Redo2, TextQuote, Undo2, type LucideIcon } from 'lucide-react'
-import { redo, undo } from 'prosemirror-history'
+import { closeHistory, redo, undo } from 'prosemirror-history'
 import type { Command } from 'prosemirror-state'
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
 import { MARK, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
@@ -119,11 +119,13 @@ export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps)
     }
   }, [rebuild])
 
+  // A toolbar action is an undo step of its own, not part of the typing around it.
   const run = (command: Command) => {
     const instance = editor.current
     if (!instance) return
-    command(instance.view.state, instance.view.dispatch, instance.view)
-    instance.view.focus()
+    const { view } = instance
+    command(view.state, (tr) => view.dispatch(command === undo || command === redo ? tr : closeHistory(tr)), view)
+    view.focus()
   }
 
   const closeDialog = () => {
