@@ -119,3 +119,10 @@ export const editorText = (page: Page) =>
     const lines = [...element.querySelectorAll('.cm-line')].map((line) => line.textContent ?? '')
     return lines.join('\n')
   })
+
+/** The plain notebook the browser store holds. */
+export async function storedNotebook(page: Page): Promise<import('../renderer/model').NotebookData> {
+  const record = await storedRecord(page)
+  if (record.kind !== 'plain') throw new Error(`The browser store holds ${record.kind}, not a plain notebook.`)
+  return JSON.parse(record.text)
+}
