@@ -1,6 +1,7 @@
 // Screenshots of the main window, dark and light, wide and narrow, for looking at by eye.
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { enableEncryption } from './app-helpers'
 import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
@@ -43,6 +44,16 @@ describe('main window screenshots', () => {
       await page.screenshot({ path: `${SHOTS}/main-800-${theme}-drawer.png` })
       await page.getByRole('button', { name: 'Close navigation' }).click({ position: { x: 700, y: 400 } })
     }
+    // With vault encryption on, the quick lock sits at the top right of the document pane.
+    await page.setViewportSize({ width: 1480, height: 950 })
+    await enableEncryption(page, 'a long and quiet password')
+    await page.keyboard.press('Escape')
+    await page.getByRole('button', { name: 'Lock notebook' }).waitFor()
+    await page.setViewportSize({ width: 1480, height: 950 })
+    await page.screenshot({ path: `${SHOTS}/main-1480-encrypted.png` })
+    await page.setViewportSize({ width: 600, height: 900 })
+    await page.locator('.note-card').first().click()
+    await page.screenshot({ path: `${SHOTS}/main-600-encrypted.png` })
     expect(harness.policyViolations).toEqual([])
   })
 })
