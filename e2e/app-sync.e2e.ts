@@ -1,0 +1,157 @@
+// Two browser profiles as two devices on the built web app, served with the sync server on one
+// origin: an account made on the account page, a vault set up through the sync dialog, its kit
+// copied to the clipboard and pasted on the other device, then edits on both, a change arriving
+// and a conflict copy kept on each side.
+import type { BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { card, cardTitles, recordedNotices, recordNoticesScript, sidebar, storedNotebook, waitUntilSaved } from './app-helpers'
+import { startWebHarness, type WebHarness } from './web-harness'
+
+let harness: WebHarness
+let origin: string
+let laptopContext: BrowserContext
+let phoneContext: BrowserContext
+let laptop: Page
+let phone: Page
+/** The bodies of every request the devices sent to the sync interface. */
+const uploads: string[] = []
+
+const syncDialog = (page: Page) => page.getByRole('dialog', { name: 'Your notes, everywhere' })
+const indicator = (page: Page) => page.locator('.sync-indicator')
+
+async function watchSyncRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(recordNoticesScript)
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/sync')) uploads.push(request.postData() ?? '')
+  })
+}
+
+async function appendToNote(page: Page, title: string, text: string): Promise<void> {
+  await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+  await card(page, title).click()
+  await page.getByRole('button', { name: 'Write', exact: true }).click()
+  await page.locator('.markdown-editor .cm-content').first().click()
+  await page.keyboard.press('Control+End')
+  await page.keyboard.type(text)
+  await waitUntilSaved(page)
+}
+
+const bodyOf = async (page: Page, title: string) =>
+  (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null
+
+/** Starts sync runs from the status indicator until `done` holds. */
+async function syncUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('The sync runs did not bring the expected change.')
+    if ((await indicator(page).textContent()) !== 'Syncing') await indicator(page).click()
+    await page.waitForTimeout(250)
+  }
+}
+
+beforeAll(async () => {
+  harness = await startWebHarness({ viewport: { width: 1280, height: 860 } })
+  origin = new URL(harness.url).origin
+  laptopContext = harness.context
+  phoneContext = await harness.browser.newContext({ viewport: { width: 1280, height: 860 }, reducedMotion: 'reduce' })
+  await laptopContext.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
+  await watchSyncRequests(laptopContext)
+  await watchSyncRequests(phoneContext)
+})
+
+afterAll(() => harness?.close())
+
+describe('sync between two devices on the served app', () => {
+  it('makes an account on the account page', async () => {
+    const account = await laptopContext.newPage()
+    await account.goto(`${harness.url}account`)
+    const signup = account.locator('#signup-form')
+    await signup.getByLabel('Username').fill('wren')
+    await signup.getByLabel('Password').fill('a long account passphrase')
+    await signup.getByRole('button', { name: 'Create account' }).click()
+    await account.getByText('Signed in as').waitFor()
+    await account.getByText('No sync vaults yet.').waitFor()
+    await account.close()
+  })
+
+  let kit: string
+  it('sets up a vault from the sync dialog and copies its kit', async () => {
+    laptop = await harness.openApp()
+    await waitUntilSaved(laptop)
+    await sidebar(laptop).locator('.sync-card').click()
+    const dialog = syncDialog(laptop)
+    expect(await dialog.locator('input[name="sync-endpoint"]').inputValue()).toBe(origin)
+    await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
+    await dialog.getByText('Connected to your sync vault').waitFor()
+    await expect.poll(() => dialog.locator('.connected-banner').textContent(), { timeout: 20_000 }).toMatch(/Last synced/)
+    expect(await recordedNotices(laptop)).toContain('Sync vault created. Save your connection kit.')
+
+    await dialog.getByRole('button', { name: 'Copy connection kit' }).click()
+    await expect.poll(() => recordedNotices(laptop)).toContain('Connection kit copied. Keep it somewhere safe.')
+    kit = await laptop.evaluate(() => navigator.clipboard.readText())
+    expect(kit).toMatch(/^on1\.[A-Za-z0-9_-]+$/)
+    expect(kit).toBe(await dialog.locator('textarea[name="connection-kit"]').inputValue())
+    await laptop.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    expect(await indicator(laptop).textContent()).toBe('Connected')
+  })
+
+  it('connects the other device with the pasted kit; it then holds the same notes', async () => {
+    phone = await phoneContext.newPage()
+    await phone.goto(harness.url)
+    await phone.locator('.notes-app').waitFor()
+    await sidebar(phone).locator('.sync-card').click()
+    const dialog = syncDialog(phone)
+    const connect = dialog.getByRole('button', { name: 'Connect this device' })
+    await dialog.locator('textarea[name="paste-kit"]').fill('   ')
+    expect(await connect.isDisabled()).toBe(true)
+    await dialog.locator('textarea[name="paste-kit"]').fill(`${kit}\n`)
+    await connect.click()
+    await dialog.getByText('Connected to your sync vault').waitFor()
+    expect(await dialog.locator('textarea[name="connection-kit"]').inputValue()).toBe(kit)
+    await phone.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(async () => (await cardTitles(phone)).sort(), { timeout: 20_000 }).toEqual((await cardTitles(laptop)).sort())
+    expect(await cardTitles(phone)).toHaveLength(6)
+  })
+
+  it('carries an edit on one device to the other', async () => {
+    await appendToNote(laptop, 'Idea garden', '\n\nPlanted on the laptop.')
+    await laptop.keyboard.press('Control+s')
+    await syncUntil(phone, async () => ((await bodyOf(phone, 'Idea garden')) ?? '').includes('Planted on the laptop.'))
+    await sidebar(phone).getByRole('button', { name: /^All notes/ }).click()
+    await card(phone, 'Idea garden').click()
+    await phone.getByText('Planted on the laptop.').waitFor()
+  })
+
+  it('keeps both versions of a note changed on both devices, the other one as a conflict copy', async () => {
+    await appendToNote(phone, 'Reading list', '\n\nFrom the phone.')
+    await appendToNote(laptop, 'Reading list', '\n\nFrom the laptop.')
+    const copy = 'Reading list (conflict copy)'
+    for (const page of [laptop, phone, laptop]) {
+      await syncUntil(page, async () => (await bodyOf(page, copy)) !== null)
+    }
+    await syncUntil(phone, async () => (await bodyOf(phone, 'Reading list')) === (await bodyOf(laptop, 'Reading list')))
+    expect(await bodyOf(phone, copy)).toBe(await bodyOf(laptop, copy))
+    const versions = [await bodyOf(laptop, 'Reading list'), await bodyOf(laptop, copy)].join('\n')
+    expect(versions).toContain('From the phone.')
+    expect(versions).toContain('From the laptop.')
+    const notices = [...(await recordedNotices(laptop)), ...(await recordedNotices(phone))]
+    expect(notices).toContain('1 conflict copy was saved. Both versions are safe.')
+    await sidebar(laptop).getByRole('button', { name: /^All notes/ }).click()
+    expect(await card(laptop, copy).count()).toBe(1)
+  })
+
+  it('sent the server only sealed notes', () => {
+    expect(uploads.filter((body) => body.includes('"ciphertext"')).length).toBeGreaterThan(6)
+    for (const body of uploads) {
+      for (const text of ['Planted on the laptop', 'From the phone', 'From the laptop', 'Idea garden']) {
+        expect(body).not.toContain(text)
+      }
+    }
+  })
+
+  it('ran under the page content policy without a violation', () => {
+    expect(harness.policyViolations).toEqual([])
+  })
+})
