@@ -191,6 +191,18 @@ describe('the web notebook', () => {
     expect(sorted.at(-1)).toBe('Your notes, everywhere')
   })
 
+  it('edits a note in the visual view and stores it as Markdown', async () => {
+    await card(page, 'Seed catalogue').click()
+    await page.getByRole('button', { name: 'Visual', exact: true }).click()
+    const content = page.locator('.visual-editor-host .ProseMirror')
+    await content.click()
+    await page.keyboard.type('Beans and peas')
+    await waitUntilSaved(page)
+    const stored = await storedNotebook(page)
+    expect(stored.notes.find((n) => n.title === 'Seed catalogue')!.body).toContain('Beans and peas')
+    expect(stored.settings.view).toBe('visual')
+  })
+
   it('exports the selected note as its Markdown file', async () => {
     await card(page, 'Garden plans').click()
     await page.getByRole('button', { name: 'Note actions' }).click()

@@ -22,7 +22,7 @@ import { useRef } from 'react'
 import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
-import { MarkdownPreview, SourceEditor, type SourceEditorHandle } from './editors'
+import { MarkdownPreview, SourceEditor, VisualEditor, type SourceEditorHandle } from './editors'
 import type { NotebookController } from './notebook-controller'
 import { tagsOf } from './note-list'
 import { classNames, IconButton, KeyHint, type Icon } from './ui'
@@ -261,12 +261,12 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 onChange={(body) => controller.updateSelected({ body })}
               />
             ) : visual ? (
-              <>
-                <p className="view-notice">
-                  The visual editor is not available yet. Here is the note as it reads; switch to Write to edit it.
-                </p>
-                <MarkdownPreview body={note.body} onLink={controller.openOrCreate} />
-              </>
+              <VisualEditor
+                key={note.id}
+                value={note.body}
+                onChange={(body) => controller.updateSelected({ body })}
+                sourceMode={() => controller.setView('write')}
+              />
             ) : (
               <MarkdownPreview body={note.body} onLink={controller.openOrCreate} />
             )}
