@@ -149,8 +149,10 @@ function mainChunk(): { file: string; bytes: number; gzip: number; lazy: number 
 }
 
 let harness: WebHarness
+let chunk: ReturnType<typeof mainChunk>
 
 beforeAll(async () => {
+  chunk = mainChunk()
   harness = await startWebHarness({ viewport: { width: 1480, height: 950 } })
 })
 afterAll(() => harness?.close())
@@ -173,7 +175,6 @@ it('typing in the source editor with 1,000 and 10,000 notes, against the starter
     'frame p95': ms(r.frameP95),
     'long tasks': `${r.longTasks}, longest ${ms(r.longestTask)}`,
   }))
-  const chunk = mainChunk()
   console.log('\nTyping in the source editor (medians of %d saves, %d keys typed every %d ms)', KEYS_FOR_SAVE, KEYS_FOR_FRAMES, TYPING_DELAY_MS)
   console.table(rows)
   console.log(
