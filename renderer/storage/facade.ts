@@ -15,6 +15,7 @@ import {
 } from './browser-notebook'
 import { currentBridge, loadThroughBridge, unlockThroughBridge } from './desktop-branch'
 import { createQueue } from './queue'
+import { copySnapshot } from './snapshot-copy'
 import type { ArchivedFile, SecurityStatus } from './types'
 
 const storageQueue = createQueue()
@@ -34,7 +35,7 @@ export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise
   let snapshot: NotebookData
   try {
     // Copied now, not when its turn comes: the UI's later edits must not reach this save.
-    snapshot = structuredClone({ notes, settings })
+    snapshot = copySnapshot(notes, settings)
   } catch (error) {
     return Promise.reject(error)
   }
@@ -47,7 +48,7 @@ export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise
 export function enableVault(password: string, data: NotebookData): Promise<SecurityStatus> {
   let snapshot: NotebookData
   try {
-    snapshot = structuredClone({ notes: data.notes, settings: data.settings })
+    snapshot = copySnapshot(data.notes, data.settings)
   } catch (error) {
     return Promise.reject(error)
   }
