@@ -1,6 +1,6 @@
 // A page of the real main window with the modal dialogs, the Markdown import and the notebook
 // export wired in as the application wires them, bundled with esbuild from the sources and
-// served by the real server on loopback. The window talks to the real storage facade
+// served by the real server on loopback. The window (whose picker imports on its own) talks to the real storage facade
 // (IndexedDB) in Chromium; `window.__wrenlet` is its controller, for seeding a notebook.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -31,7 +31,7 @@ import { createSyncController } from ${repo('renderer/sync')}
 import { NotebookController, dialogInputs, downloadFile } from ${repo('renderer/app')}
 import { MainWindow } from ${repo('renderer/app/MainWindow')}
 import { ModalDialogs } from ${repo('renderer/app/dialogs')}
-import { exportNotebook, importChosenFiles } from ${repo('renderer/app/import-export')}
+import { exportNotebook } from ${repo('renderer/app/import-export')}
 import ${repo('renderer/styles/app.css')}
 
 const security = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
@@ -44,16 +44,6 @@ controller.start()
 
 const exportNotes = () =>
   exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify })
-const importHost = {
-  setFilter: controller.setFilter,
-  setVault: controller.setVault,
-  close: controller.closeModal,
-  notify: controller.notify,
-}
-document.addEventListener('change', (event) => {
-  if (event.target === controller.importPicker) void importChosenFiles(event.target, importHost)
-})
-
 function App() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState)
   if (!state.notebook) return null
