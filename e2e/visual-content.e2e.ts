@@ -86,15 +86,27 @@ describe('preserved Markdown', () => {
     expect(await body(page)).toBe('See **[[Plans]]** and ![chart](chart.png). Done\n')
   })
 
-  it('keeps tokens and preserved blocks when content is copied and pasted inside the editor', async () => {
-    const page = await open(`Intro\n\n${TASKS}\n\nSee [[Plans]].\n`)
+  it('keeps tokens, preserved blocks, alignments and languages when content is copied and pasted inside the editor', async () => {
+    const note = `Intro\n\n${TASKS}\n\nSee [[Plans]].\n\n| a | b |\n|:-:|---|\n| 1 | 2 |\n\n\`\`\`js\nlet a\n\`\`\`\n`
+    const page = await open(note)
+    await page.evaluate(() => {
+      document.addEventListener('copy', (event) => {
+        ;(window as { copiedHtml?: string }).copiedHtml = event.clipboardData?.getData('text/html')
+      })
+    })
     await content(page).locator('p').first().click()
     await page.keyboard.press('Control+a')
     await page.keyboard.press('Control+c')
     await page.keyboard.press('Control+End')
-    await page.keyboard.press('Enter')
+    await page.keyboard.press('ArrowDown')
     await page.keyboard.press('Control+v')
-    expect(await body(page)).toBe(`Intro\n\n${TASKS}\n\nSee [[Plans]].\n\nIntro\n\n${TASKS}\n\nSee [[Plans]].\n`)
+    const pasted = note.replace(/\n$/, '')
+    expect(await body(page)).toBe(`${pasted}\n\nIntro\n\n${TASKS}\n\nSee [[Plans]].\n\n|  a  | b |\n| :-: | - |\n|  1  | 2 |\n\n\`\`\`js\nlet a\n\`\`\`\n`)
+    // For other programs the copy holds preserved Markdown whole, and cells right inside rows.
+    const html = await page.evaluate(() => (window as { copiedHtml?: string }).copiedHtml ?? '')
+    expect(html).toContain(`<pre>${TASKS}</pre>`)
+    expect(html).not.toContain('column-alignment')
+    expect(html).toMatch(/<tr><th data-markdown-align="center">/)
   })
 })
 

@@ -3,10 +3,12 @@
 import { baseKeymap } from 'prosemirror-commands'
 import { history, redo, undo } from 'prosemirror-history'
 import { keymap } from 'prosemirror-keymap'
-import { Slice, type Node, type ResolvedPos } from 'prosemirror-model'
+import { DOMSerializer, Slice, type Node, type ResolvedPos } from 'prosemirror-model'
 import { EditorState, Plugin, type Command, type Transaction } from 'prosemirror-state'
+import { CellSelection } from 'prosemirror-tables'
 import { EditorView } from 'prosemirror-view'
 import {
+  MARK,
   MarkdownAdapter,
   NODE,
   extensionPlugins,
@@ -88,24 +90,47 @@ function guardPlugin(plugin: Plugin, report: () => void): Plugin {
   return new Plugin({ ...plugin.spec, props: wrapped })
 }
 
+// What was last copied or cut in any visual editor of this page, with its text on the clipboard.
+let lastCopied: { text: string; slice: Slice } | null = null
+
+const clipboardText = (slice: Slice) => slice.content.textBetween(0, slice.content.size, '\n\n')
+
+/**
+ * Copied content as HTML for other programs: preserved Markdown as its whole source, and block
+ * marks (languages, alignments) without the wrappers the editor draws for them, which would put
+ * a stray element between a table row and its cells.
+ */
+const clipboardSerializer = (() => {
+  const base = DOMSerializer.fromSchema(visualSchema)
+  const { [MARK.codeLanguage]: _language, [MARK.columnAlignment]: _alignment, ...marks } = base.marks
+  return new DOMSerializer(
+    {
+      ...base.nodes,
+      [NODE.markdownBlock]: (node) => ['pre', node.attrs.source as string],
+      [NODE.markdownInline]: (node) => ['span', node.attrs.source as string],
+    },
+    marks,
+  )
+})()
+
 /**
  * Copying inside the editor keeps what HTML cannot carry through the paste filter (preserved
- * blocks and tokens, alignments, languages): pasting the same text back pastes the copied slice.
+ * blocks and tokens, alignments, languages): pasting the same text back, in this note or
+ * another, pastes the copied content itself.
  */
 function ownClipboard(): Plugin {
-  let copied: { text: string; slice: Slice } | null = null
-  const textOf = (slice: Slice) => slice.content.textBetween(0, slice.content.size, '\n\n')
   return new Plugin({
     props: {
       transformCopied(slice) {
-        copied = { text: textOf(slice), slice }
+        lastCopied = { text: clipboardText(slice), slice }
         return slice
       },
-      clipboardTextSerializer: textOf,
+      clipboardSerializer,
+      clipboardTextSerializer: clipboardText,
       handlePaste(view, event) {
         const text = event.clipboardData?.getData('text/plain')
-        if (!copied || text !== copied.text) return false
-        view.dispatch(view.state.tr.replaceSelection(copied.slice).scrollIntoView())
+        if (!lastCopied || text !== lastCopied.text || view.state.selection instanceof CellSelection) return false
+        view.dispatch(view.state.tr.replaceSelection(lastCopied.slice).scrollIntoView())
         return true
       },
     },
