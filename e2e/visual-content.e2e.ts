@@ -123,7 +123,7 @@ describe('pasting', () => {
       '<b>bold</b>, <i>italic</i> and a <a href="https://example.com/ok" title="Example" class="link" data-x="1">link</a>.</p>' +
       '<p><a href="javascript:alert(1)">bad link</a> <svg><circle r="4"></circle></svg><script>window.pasted = 1</script></p>' +
       '<ol start="3"><li>three</li><li>four</li></ol>' +
-      '<table class="grid"><tbody><tr><th style="text-align:center">A</th><th>B</th></tr><tr><td>1</td><td data-v="2">2</td></tr></tbody></table>'
+      '<table class="grid"><thead><tr><th style="text-align:center">A</th><th>B</th></tr></thead><tbody><tr><td>1</td><td data-v="2">2</td></tr></tbody></table>'
     await paste(page, { 'text/html': html, 'text/plain': 'fallback text' })
     const markdown = await body(page)
     expect(markdown).toBe(

@@ -8,6 +8,14 @@ export const PASTE_ALLOWED_TAGS = [
 ]
 export const PASTE_ALLOWED_ATTRIBUTES = ['href', 'title', 'start']
 
+// Elements whose content goes with them: the sanitiser's own list without "thead", whose rows
+// (a pasted table's header) must stay when the element itself goes.
+const FORBID_CONTENTS = [
+  'annotation-xml', 'audio', 'colgroup', 'desc', 'foreignobject', 'head', 'iframe', 'math', 'mi', 'mn',
+  'mo', 'ms', 'mtext', 'noembed', 'noframes', 'noscript', 'plaintext', 'script', 'style', 'svg',
+  'template', 'title', 'video', 'xmp',
+]
+
 /**
  * Pasted or dropped HTML as the editor may read it: no images, classes, styles, data attributes,
  * scripts or anything else outside the lists above.
@@ -18,5 +26,6 @@ export function sanitizePastedHtml(html: string): string {
     ALLOWED_ATTR: PASTE_ALLOWED_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
+    FORBID_CONTENTS,
   })
 }
