@@ -61,8 +61,8 @@ function sameWrapper(a: PhrasingContent, b: PhrasingContent): a is Wrapper {
 
 /**
  * Joins neighbouring pieces under the same wrapper, recursively. Written side by side, two
- * strikethrough pieces would read back as one with the inner "~~~~" as text, and two emphasis
- * pieces as a single span with stray characters.
+ * strikethrough pieces ("~~a~~~~b~~") read back as one with "~~~~" inside it as text; for the
+ * other wrappers the joined form is simply what a person would write.
  */
 function mergeNeighbours(children: PhrasingContent[]): PhrasingContent[] {
   const merged: PhrasingContent[] = []
