@@ -204,10 +204,10 @@ describe('the dialogs of the web app', () => {
     expect(box.y + box.height / 2).toBeLessThan(dialogBox.y + dialogBox.height)
     await page.waitForTimeout(300)
     const withNotice = await page.screenshot({ clip: box })
-    await toast.evaluate((element) => (element as HTMLElement).hidePopover())
+    await toast.evaluate((element) => ((element as HTMLElement).style.visibility = 'hidden'))
     const withoutNotice = await page.screenshot({ clip: box })
     expect(withNotice.equals(withoutNotice)).toBe(false)
-    await toast.evaluate((element) => (element as HTMLElement).showPopover())
+    await toast.evaluate((element) => ((element as HTMLElement).style.visibility = ''))
     expect((await storedNotebook(page)).notes).toEqual(before.notes)
 
     // The picker was cleared: the same choice runs the import again.
@@ -222,11 +222,8 @@ describe('the dialogs of the web app', () => {
     await dialog.waitFor({ state: 'detached' })
   })
 
-  // Fails: the notice lies outside the modal dialog in the document, so while a dialog is open
-  // the platform makes it inert (renderer/app/Notice.tsx, MainWindow.tsx): it is drawn above the
-  // dialog, but its dismiss button takes neither pointer nor keyboard. Drawing the notice inside
-  // the open dialog element (a portal) while one is open would make it reachable.
-  it.fails('dismisses a notice with its button while a dialog is open', async () => {
+  // The open modal dialog makes the rest of the page inert, so the notice must live inside it.
+  it('dismisses a notice with its button while a dialog is open', async () => {
     const dialog = await openSettings(page)
     const choosing = page.waitForEvent('filechooser')
     await dialog.getByRole('button', { name: /^Import Markdown/ }).click()

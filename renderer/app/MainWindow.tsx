@@ -1,5 +1,5 @@
 import { Lock, LoaderCircle } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { useMemo, type ReactNode } from 'react'
 import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
@@ -8,6 +8,7 @@ import { Inspector } from './Inspector'
 import type { NotebookController } from './notebook-controller'
 import { NoteList } from './NoteList'
 import { Notice } from './Notice'
+import { NoticeContext } from './notice-context'
 import { Sidebar } from './Sidebar'
 import { StatusBar } from './StatusBar'
 import { classNames, IconButton } from './ui'
@@ -24,6 +25,10 @@ export function MainWindow({ state, view, controller, dialogs }: MainWindowProps
   const security = controller.security
   const inspectorShown = state.inspectorShown && !state.focusMode
   const props = { state, view, controller }
+  const notice = useMemo(
+    () => ({ text: state.notice, onDismiss: controller.dismissNotice }),
+    [state.notice, controller.dismissNotice],
+  )
   return (
     <div
       className={classNames(
@@ -54,7 +59,7 @@ export function MainWindow({ state, view, controller, dialogs }: MainWindowProps
           label="Lock notebook"
           tooltip="Lock notebook (Ctrl Shift L)"
           icon={Lock}
-          className="quick-lock"
+          className="vault-quick-lock"
           onClick={() => void controller.lockNow()}
         />
       )}
@@ -81,10 +86,10 @@ export function MainWindow({ state, view, controller, dialogs }: MainWindowProps
           })
         }
       />
-      {dialogs}
-      <Notice text={state.notice} onDismiss={controller.dismissNotice} />
+      <NoticeContext.Provider value={notice}>{dialogs}</NoticeContext.Provider>
+      {state.modal === null && <Notice text={state.notice} onDismiss={controller.dismissNotice} />}
       {state.lockCover && (
-        <div className="lock-cover" role="status">
+        <div className="lock-transition" role="status">
           <LoaderCircle size={28} className="spin" aria-hidden />
           <span>Saving and locking your notebook…</span>
         </div>

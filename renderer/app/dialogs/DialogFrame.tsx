@@ -2,7 +2,9 @@
 // of the window inert; what is open is still decided by the application state alone, so every
 // way of dismissing the dialog goes through `close` rather than closing the element itself.
 import { X } from 'lucide-react'
-import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react'
+import { useContext, useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type SyntheticEvent } from 'react'
+import { NoticeContext } from '../notice-context'
+import { Notice } from '../Notice'
 import { classNames, IconButton } from '../ui'
 import './dialogs.css'
 
@@ -25,6 +27,7 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
   // Read at event time: the frame stays open while its content and callbacks change.
   const latestClose = useRef(close)
   latestClose.current = close
+  const notice = useContext(NoticeContext)
 
   // A layout effect runs before the content's own effects, so a field that focuses itself on
   // mount keeps the focus that opening the dialog would otherwise give to the close button.
@@ -65,6 +68,7 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
         <IconButton label="Close dialog" icon={X} onClick={() => latestClose.current()} />
       </div>
       {children}
+      {notice && <Notice text={notice.text} onDismiss={notice.onDismiss} />}
     </dialog>
   )
 }
