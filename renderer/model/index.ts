@@ -27,3 +27,4 @@ export { headingSlug } from './headings';
 export { dayLabel } from './day-label';
 export { markdown, parseNoteFile, splitFrontMatter, stripFrontMatter } from './note-file';
 export { safeName, exportSafeName } from './file-names';
+export { MAX_BODY_BYTES, utf8Length } from './body-size';

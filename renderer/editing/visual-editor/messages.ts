@@ -18,24 +18,4 @@ export const LINK_TARGET_EMPTY = 'Type the address to link to.'
 export const LINK_TARGET_UNSAFE =
   'Links can go to web addresses (http, https), email (mailto), phone numbers (tel) or a relative path.'
 
-/** The largest body the editor lets a change produce, in bytes of UTF-8. */
-export const MAX_BODY_BYTES = 500_000
-
-/** The length of text in UTF-8, as TextEncoder counts it (a lone surrogate is three bytes). */
-export function utf8Length(text: string): number {
-  let bytes = text.length
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i)
-    if (unit < 0x80) continue
-    if (unit < 0x800) bytes += 1
-    else {
-      bytes += 2
-      // A surrogate pair is two units and four bytes: the same two extra bytes.
-      if (unit >= 0xd800 && unit <= 0xdbff) {
-        const next = text.charCodeAt(i + 1)
-        if (next >= 0xdc00 && next <= 0xdfff) i++
-      }
-    }
-  }
-  return bytes
-}
+export { MAX_BODY_BYTES, utf8Length } from '../../model'
