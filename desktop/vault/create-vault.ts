@@ -1,27 +1,12 @@
 // The notebook store: one state and one queue, in plain mode until the encrypted mode takes over.
 import * as nodeFs from 'node:fs/promises'
-import type { NotebookData } from '../../renderer/model'
-import type { VaultRecord } from '../../shared/vault-crypto'
-import type { ArchivedFile, FileSystem, SecurityStatus, StoreContext, SyncProtection } from './store-context'
+import type { FileSystem, NotebookStore, StoreContext, SyncProtection } from './store-context'
+
+export type { NotebookStore }
 import { createStoreContext, createStoreState } from './context'
 import { encryptedMode } from './encrypted'
 import { flushQueue } from './queue'
 
-export interface NotebookStore {
-  /** The notebook, or null when the folder holds none yet. */
-  load(): Promise<NotebookData | null>
-  status(): Promise<SecurityStatus>
-  save(data: NotebookData): Promise<void>
-  enable(password: string, data: NotebookData): Promise<SecurityStatus>
-  unlock(password: string): Promise<NotebookData>
-  rotatePassword(current: string, next: string): Promise<void>
-  cleanup(): Promise<SecurityStatus>
-  backup(): Promise<VaultRecord>
-  archive(): Promise<ArchivedFile[]>
-  lock(): Promise<void>
-  /** Settles once every operation queued so far has settled, with the outcome of the last. */
-  flush(): Promise<unknown>
-}
 
 /** The store of the notebook folder `root`. */
 export function createVault(root: string, protection: SyncProtection): NotebookStore {

@@ -52,14 +52,10 @@ export interface StoreContext {
   savePlain(data: NotebookData): Promise<void>
 }
 
-/**
- * The encrypted mode, built over a context. Queued operations here are the bodies that the
- * store runs inside `enqueue`; `lock` queues its own reset step.
- */
-export interface EncryptedMode {
-  protectedMode(): Promise<boolean>
+export interface NotebookStore {
+  /** The notebook, or null when the folder holds none yet. */
+  load(): Promise<NotebookData | null>
   status(): Promise<SecurityStatus>
-  load(): Promise<NotebookData>
   save(data: NotebookData): Promise<void>
   enable(password: string, data: NotebookData): Promise<SecurityStatus>
   unlock(password: string): Promise<NotebookData>
@@ -68,4 +64,16 @@ export interface EncryptedMode {
   backup(): Promise<VaultRecord>
   archive(): Promise<ArchivedFile[]>
   lock(): Promise<void>
+  /** Settles once every operation queued so far has settled, with the outcome of the last. */
+  flush(): Promise<unknown>
+}
+
+/**
+ * The encrypted mode, built over a context. Queued operations here are the bodies that the
+ * store runs inside `enqueue`; `lock` queues its own reset step.
+ */
+export interface EncryptedMode extends Omit<NotebookStore, 'load' | 'flush'> {
+  protectedMode(): Promise<boolean>
+  /** Only in encrypted mode, where no notebook is ever absent. */
+  load(): Promise<NotebookData>
 }
