@@ -1,12 +1,11 @@
 // The notebook store: one state and one queue, in plain mode until the encrypted mode takes over.
 import * as nodeFs from 'node:fs/promises'
 import type { FileSystem, NotebookStore, StoreContext, SyncProtection } from './store-context'
-
-export type { NotebookStore }
 import { createStoreContext, createStoreState } from './context'
 import { encryptedMode } from './encrypted'
 import { flushQueue } from './queue'
 
+export type { NotebookStore }
 
 /** The store of the notebook folder `root`. */
 export function createVault(root: string, protection: SyncProtection): NotebookStore {
