@@ -1,26 +1,12 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { startEditingHarness, type EditingHarness, type OpenedPage } from './fixtures/editing/harness'
+import { usePages } from './test-page'
 
-let harness: EditingHarness
-let opened: OpenedPage | null = null
-
-beforeAll(async () => {
-  harness = await startEditingHarness()
-})
-
-afterAll(async () => {
-  await harness?.close()
-})
-
-afterEach(async () => {
-  await opened?.context.close()
-  opened = null
-})
+const pages = usePages<EditingHarness, OpenedPage>(startEditingHarness)
 
 async function open(body: string): Promise<Page> {
-  opened = await harness.open({ body, notes: [] })
-  return opened.page
+  return (await pages.open((harness) => harness.open({ body, notes: [] }))).page
 }
 
 const DIAGRAM = '```mermaid\nflowchart LR\n  Idea[Idea] --> Draft[Draft]\n  Draft --> Note[Note]\n```'
@@ -28,14 +14,14 @@ const NOTICE = 'This diagram could not be rendered. Its Markdown source is safe 
 
 describe('diagrams in Chromium', () => {
   it('keeps Mermaid out of the page script', () => {
-    expect(harness.mermaidChunks.length).toBeGreaterThan(0)
-    expect(harness.entryHoldsMermaid).toBe(false)
+    expect(pages.harness.mermaidChunks.length).toBeGreaterThan(0)
+    expect(pages.harness.entryHoldsMermaid).toBe(false)
   })
 
   it('fetches Mermaid only when a diagram is shown, then draws it as SVG in the theme', async () => {
     const page = await open('# A note\n\nNo diagram yet.')
     await page.locator('.prose h1').waitFor()
-    const fetchedMermaid = () => opened!.requested.filter((path) => harness.mermaidChunks.includes(path))
+    const fetchedMermaid = () => pages.opened.requested.filter((path) => pages.harness.mermaidChunks.includes(path))
     expect(fetchedMermaid()).toEqual([])
 
     await page.evaluate((body) => window.editingPage.setBody(body), `# A note\n\n${DIAGRAM}\n\nAfter the diagram.`)
@@ -55,7 +41,7 @@ describe('diagrams in Chromium', () => {
     await figure.getByRole('button', { name: 'Show source' }).click()
     expect(await figure.locator('pre.diagram-source code').textContent()).toBe('flowchart LR\n  Idea[Idea] --> Draft[Draft]\n  Draft --> Note[Note]')
     expect(await figure.getByRole('button', { name: 'Hide source' }).getAttribute('aria-expanded')).toBe('true')
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 
   it('shows the notice and the source of a broken diagram, and the rest of the note', async () => {
@@ -70,7 +56,7 @@ describe('diagrams in Chromium', () => {
     // The diagram after it still draws, and the text around them stays.
     await figures.nth(1).locator('.diagram-canvas > svg').waitFor({ timeout: 30_000 })
     expect(await page.locator('.prose > p').allTextContents()).toEqual(['Before.', 'After.'])
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 })
 
@@ -94,8 +80,8 @@ describe('what a note can hold in Chromium', () => {
     expect(await prose.textContent()).toContain('<b>bold</b>')
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
     expect(await page.locator('body').isVisible()).toBe(true)
-    expect(opened!.requested.filter((path) => path.includes('probe'))).toEqual([])
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.requested.filter((path) => path.includes('probe'))).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 
   it('opens notes through note links and never navigates the page', async () => {
@@ -117,7 +103,7 @@ describe('what a note can hold in Chromium', () => {
     await refused.click()
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
 
-    await opened!.context.route('https://outside.example/**', (route) =>
+    await pages.opened.context.route('https://outside.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
     )
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByRole('link', { name: 'Outside' }).click()])
@@ -128,8 +114,8 @@ describe('what a note can hold in Chromium', () => {
     const image = page.getByRole('link', { name: 'sketch' })
     expect(await image.getAttribute('target')).toBe('_blank')
     expect(await page.locator('.prose img').count()).toBe(0)
-    expect(opened!.requested).not.toContain('/pic.png')
+    expect(pages.opened.requested).not.toContain('/pic.png')
     expect(page.url()).toBe(start)
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 })

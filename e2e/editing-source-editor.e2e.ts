@@ -1,23 +1,10 @@
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { makeNote, type Note } from '../renderer/model'
 import { startEditingHarness, type EditingHarness, type OpenedPage } from './fixtures/editing/harness'
+import { usePages } from './test-page'
 
-let harness: EditingHarness
-let opened: OpenedPage | null = null
-
-beforeAll(async () => {
-  harness = await startEditingHarness()
-})
-
-afterAll(async () => {
-  await harness?.close()
-})
-
-afterEach(async () => {
-  await opened?.context.close()
-  opened = null
-})
+const pages = usePages<EditingHarness, OpenedPage>(startEditingHarness)
 
 const LIMIT = 500_000
 
@@ -31,8 +18,7 @@ function liveAndTrashed(): Note[] {
 }
 
 async function open(body = '', notes: Note[] = liveAndTrashed()): Promise<Page> {
-  opened = await harness.open({ body, notes })
-  return opened.page
+  return (await pages.open((harness) => harness.open({ body, notes }))).page
 }
 
 const editorText = (page: Page) =>
@@ -62,7 +48,7 @@ describe('source editor in Chromium', () => {
     await expect.poll(() => reports(page)).toEqual(['# Plans\nH', '# Plans\nHe', '# Plans\nHel', '# Plans\nHell', '# Plans\nHello'])
     await expect.poll(() => page.locator('.prose p').textContent()).toBe('Hello')
     expect(await page.locator('.prose h1').getAttribute('id')).toBe('plans')
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 
   it('shows the placeholder on an empty note and indents with Tab', async () => {
@@ -91,7 +77,7 @@ describe('source editor in Chromium', () => {
     await page.keyboard.type('x')
     await page.waitForTimeout(100)
     expect((await reports(page)).length).toBe(1)
-    expect(opened!.problems).toEqual([])
+    expect(pages.opened.problems).toEqual([])
   })
 
   it('offers only the live titles after "[[" and completes with the brackets closed', async () => {

@@ -2,29 +2,14 @@
 // around it, pasted HTML is filtered, the size limit holds, outside values rebuild the editor,
 // and links never navigate the page.
 import type { Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startVisualHarness, type OpenedPage, type VisualHarness } from './fixtures/visual/harness'
+import { describe, expect, it } from 'vitest'
+import { startVisualHarness, type OpenedPage } from './fixtures/visual/harness'
+import { usePages } from './test-page'
 
-let harness: VisualHarness
-let opened: OpenedPage | null = null
-
-beforeAll(async () => {
-  harness = await startVisualHarness()
-})
-
-afterAll(async () => {
-  await harness?.close()
-})
-
-afterEach(async () => {
-  if (opened) expect(opened.problems).toEqual([])
-  await opened?.context.close()
-  opened = null
-})
+const pages = usePages(startVisualHarness, (opened: OpenedPage) => expect(opened.problems).toEqual([]))
 
 async function open(body: string): Promise<Page> {
-  opened = await harness.open(body)
-  return opened.page
+  return (await pages.open((harness) => harness.open(body))).page
 }
 
 const body = (page: Page) => page.evaluate(() => window.visualPage.body())
