@@ -1,18 +1,15 @@
 // The browser store in Chromium: a small page bundled from the storage facade, served over
 // loopback HTTP, keeps its notebook in the browser's real IndexedDB across reloads. Vault
 // records travel between it and the desktop notebook store in a real temporary folder.
-import { createServer, type Server } from 'node:http'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build } from 'esbuild'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { makeNote, type NotebookData } from '../renderer/model'
 import type { VaultRecord } from '../shared/vault-crypto'
 import { createVault, type SyncProtection } from '../desktop/vault'
-import { launchBrowser } from './browser'
+import { bundlePage, openTestSite, type TestSite } from './test-page'
 import type { Outcome, StorageTestPage } from './fixtures/storage/page'
 
 declare global {
@@ -31,45 +28,22 @@ const protection: SyncProtection = {
 }
 
 let workDir: string
-let server: Server
+let site: TestSite
 let origin: string
 let browser: Browser
 let context: BrowserContext
 let page: Page
 
-async function bundlePage(outDir: string): Promise<void> {
-  await build({
+async function bundleStoragePage(outDir: string): Promise<void> {
+  await bundlePage({
     entryPoints: [join(import.meta.dirname, 'fixtures/storage/page.ts')],
     outfile: join(outDir, 'page.js'),
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    logLevel: 'silent',
   })
   await writeFile(
     join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><title>Storage</title></head>' +
       '<body><script type="module" src="/page.js"></script></body></html>',
   )
-}
-
-/** Serves exactly the two files of the test page. */
-function serve(dir: string): Promise<Server> {
-  const files: Record<string, [string, string]> = {
-    '/': ['index.html', 'text/html; charset=utf-8'],
-    '/page.js': ['page.js', 'text/javascript; charset=utf-8'],
-  }
-  const httpServer = createServer(async (request, response) => {
-    const file = files[new URL(request.url ?? '/', 'http://127.0.0.1').pathname]
-    if (!file) {
-      response.writeHead(404).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': file[1], 'cache-control': 'no-store' })
-    response.end(await readFile(join(dir, file[0])))
-  })
-  return new Promise((resolve) => httpServer.listen(0, '127.0.0.1', () => resolve(httpServer)))
 }
 
 async function openTestPage(): Promise<void> {
@@ -121,15 +95,14 @@ beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'wrenlet-storage-e2e-'))
   const siteDir = join(workDir, 'site')
   await mkdir(siteDir)
-  await bundlePage(siteDir)
-  server = await serve(siteDir)
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  browser = await launchBrowser()
+  await bundleStoragePage(siteDir)
+  site = await openTestSite(siteDir)
+  origin = `${site.origin}/`
+  browser = site.browser
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await site?.close()
   await rm(workDir, { recursive: true, force: true })
 })
 

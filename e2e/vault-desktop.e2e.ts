@@ -7,12 +7,12 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative, sep } from 'node:path'
-import { build } from 'esbuild'
 import { unzipSync } from 'fflate'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshSettings, makeNote, type NotebookData } from '../renderer/model'
 import { launchDesktopBrowser, openDesktop, type DesktopHarness } from './desktop-harness'
+import { bundleVaultPage } from './vault-test-page'
 
 const PASSWORD = 'a long desktop vault passphrase'
 const INCORRECT = 'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
@@ -22,28 +22,6 @@ let workDir: string
 let site: string
 let browser: Browser
 let desktop: DesktopHarness | null = null
-
-async function bundlePage(outDir: string): Promise<void> {
-  await build({
-    entryPoints: { page: join(import.meta.dirname, '../renderer/app/gate/vault-test-page.test-helper.tsx') },
-    outdir: outDir,
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl' },
-    // What Vite would put in; the page reads import.meta.env for its build settings.
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': JSON.stringify({ MODE: 'production', PROD: true, DEV: false }) },
-    logLevel: 'silent',
-  })
-  await writeFile(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Wrenlet</title>' +
-      '<link rel="stylesheet" href="./page.css"></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  )
-}
 
 /** Every readable file of the folder, as the migration sees them: Markdown files and the plain index. */
 async function readableFiles(root: string): Promise<Map<string, Buffer>> {
@@ -71,7 +49,7 @@ beforeAll(async () => {
   site = join(workDir, 'site')
   await mkdir(site)
   await mkdir(SHOTS, { recursive: true })
-  await bundlePage(site)
+  await bundleVaultPage(site)
   browser = await launchDesktopBrowser()
 })
 

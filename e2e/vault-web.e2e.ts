@@ -1,16 +1,14 @@
 // The vault gate and the security dialog in Chromium over the browser store: a small page that
 // mounts the gate, the real security dialog and a stand-in for the application (loading, saving
 // and locking through the real storage facade) is bundled here and served on loopback.
-import { createServer, type Server } from 'node:http'
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import type { AddressInfo } from 'node:net'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { extname, join } from 'node:path'
-import { build } from 'esbuild'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotebookData } from '../renderer/model'
-import { launchBrowser } from './browser'
+import { openTestSite, type TestSite } from './test-page'
+import { bundleVaultPage } from './vault-test-page'
 
 const FIRST_PASSWORD = 'first long vault passphrase'
 const SECOND_PASSWORD = 'second long vault passphrase'
@@ -18,57 +16,10 @@ const OTHER_DEVICE_PASSWORD = 'other device passphrase'
 const INCORRECT = 'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
 const SHOTS = '/tmp/shots'
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-}
-
 let workDir: string
-let server: Server
+let site: TestSite
 let origin: string
 let browser: Browser
-
-async function bundlePage(outDir: string): Promise<void> {
-  await build({
-    entryPoints: { page: join(import.meta.dirname, '../renderer/app/gate/vault-test-page.test-helper.tsx') },
-    outdir: outDir,
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    jsx: 'automatic',
-    loader: { '.svg': 'dataurl' },
-    // What Vite would put in; the page reads import.meta.env for its build settings.
-    define: { 'process.env.NODE_ENV': '"production"', 'import.meta.env': JSON.stringify({ MODE: 'production', PROD: true, DEV: false }) },
-    logLevel: 'silent',
-  })
-  await writeFile(
-    join(outDir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Wrenlet</title>' +
-      '<link rel="stylesheet" href="./page.css"></head>' +
-      '<body><div id="root"></div><script type="module" src="./page.js"></script></body></html>',
-  )
-}
-
-function serve(dir: string): Promise<Server> {
-  const httpServer = createServer(async (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname
-    const name = path === '/' ? 'index.html' : path.slice(1)
-    if (!/^[\w.-]+$/.test(name) || !TYPES[extname(name)]) {
-      response.writeHead(404).end()
-      return
-    }
-    try {
-      const body = await readFile(join(dir, name))
-      response.writeHead(200, { 'content-type': TYPES[extname(name)], 'cache-control': 'no-store' })
-      response.end(body)
-    } catch {
-      response.writeHead(404).end()
-    }
-  })
-  return new Promise((resolve) => httpServer.listen(0, '127.0.0.1', () => resolve(httpServer)))
-}
 
 function newProfile(): Promise<BrowserContext> {
   return browser.newContext({ acceptDownloads: true, viewport: { width: 1100, height: 800 }, reducedMotion: 'reduce' })
@@ -151,18 +102,17 @@ async function unlockAtGate(page: Page, password: string): Promise<void> {
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'wrenlet-vault-e2e-'))
-  const site = join(workDir, 'site')
-  await mkdir(site)
+  const siteDir = join(workDir, 'site')
+  await mkdir(siteDir)
   await mkdir(SHOTS, { recursive: true })
-  await bundlePage(site)
-  server = await serve(site)
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-  browser = await launchBrowser()
+  await bundleVaultPage(siteDir)
+  site = await openTestSite(siteDir)
+  origin = `${site.origin}/`
+  browser = site.browser
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await new Promise((resolve) => server?.close(resolve))
+  await site?.close()
   await rm(workDir, { recursive: true, force: true })
 })
 
