@@ -1,4 +1,4 @@
-// Selectors and small steps shared by the end-to-end tests of the built application.
+// Selectors and small steps shared by the end-to-end tests of the application and its pages.
 import type { Page } from 'playwright-core'
 
 export const INCORRECT_PASSWORD =

@@ -4,36 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startDialogsPage, type DialogsPage } from './dialogs-test-page'
-import { waitUntilSaved } from './web-harness'
+import { card, cardTitles, recordedNotices, recordNoticesScript, storedNotebook, typeInEditor, waitUntilSaved } from './app-helpers'
 
-const noteList = (page: Page) => page.getByRole('region', { name: 'Notes' })
-const cardTitles = (page: Page) => noteList(page).locator('.note-card .note-card-name').allTextContents()
-const card = (page: Page, title: string) =>
-  noteList(page).locator('.note-card', { has: page.locator('.note-card-name', { hasText: new RegExp(`^${escape(title)}$`) }) })
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 const indicator = (page: Page) => page.locator('.sync-indicator')
-
-/** Every notice a page shows, kept even after it disappears. */
-async function recordNotices(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = ((window as unknown as { __notices: string[] }).__notices = [])
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll('.toast')) {
-        const text = toast.textContent ?? ''
-        if (text && seen.at(-1) !== text) seen.push(text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: string[] }).__notices)
 
 async function appendToNote(page: Page, title: string, text: string): Promise<void> {
   await card(page, title).click()
   await page.getByRole('button', { name: 'Write', exact: true }).click()
-  const editor = page.locator('.markdown-editor .cm-content').first()
-  await editor.click()
-  await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
+  await typeInEditor(page, text)
   await waitUntilSaved(page)
 }
 
@@ -47,24 +25,8 @@ async function syncUntil(page: Page, done: () => Promise<boolean>): Promise<void
   }
 }
 
-const bodyOf = (page: Page, title: string) =>
-  page.evaluate(
-    (wanted) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const read = open.result.transaction('vault').objectStore('vault').get('current')
-          read.onsuccess = () => {
-            open.result.close()
-            const note = (read.result.notes as { title: string; body: string }[]).find((n) => n.title === wanted)
-            resolve(note ? note.body : null)
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
-    title,
-  )
+const bodyOf = async (page: Page, title: string) =>
+  (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null
 
 describe('sync between two browsers', () => {
   let harness: DialogsPage
@@ -77,8 +39,8 @@ describe('sync between two browsers', () => {
     harness = await startDialogsPage()
     laptopContext = await harness.newContext()
     phoneContext = await harness.newContext()
-    await recordNotices(laptopContext)
-    await recordNotices(phoneContext)
+    await laptopContext.addInitScript(recordNoticesScript)
+    await phoneContext.addInitScript(recordNoticesScript)
   })
   afterAll(() => harness?.close())
 
@@ -122,7 +84,7 @@ describe('sync between two browsers', () => {
     await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
     await dialog.getByText('Connected to your sync vault').waitFor()
     await expect.poll(() => dialog.locator('.connected-banner').textContent(), { timeout: 15_000 }).toMatch(/Last synced/)
-    expect(await notices(laptop)).toContain('Sync vault created. Save your connection kit.')
+    expect(await recordedNotices(laptop)).toContain('Sync vault created. Save your connection kit.')
     expect(await indicator(laptop).textContent()).toBe('Connected')
   })
 
@@ -137,7 +99,7 @@ describe('sync between two browsers', () => {
     await dialog.locator('textarea[name="paste-kit"]').fill(`\n${kit}\n`)
     await dialog.getByRole('button', { name: 'Connect this device' }).click()
     await dialog.getByText('Connected to your sync vault').waitFor()
-    expect(await notices(phone)).toContain('This device is connected. Your local notes were kept.')
+    expect(await recordedNotices(phone)).toContain('This device is connected. Your local notes were kept.')
     await phone.keyboard.press('Escape')
     expect((await cardTitles(phone)).sort()).toEqual((await cardTitles(laptop)).sort())
     expect(await cardTitles(phone)).toHaveLength(6)
@@ -165,7 +127,7 @@ describe('sync between two browsers', () => {
     const versions = [laptopNote, laptopCopy].join('\n')
     expect(versions).toContain('From the phone.')
     expect(versions).toContain('From the laptop.')
-    const allNotices = [...(await notices(laptop)), ...(await notices(phone))]
+    const allNotices = [...(await recordedNotices(laptop)), ...(await recordedNotices(phone))]
     expect(allNotices).toContain('1 conflict copy was saved. Both versions are safe.')
   })
 

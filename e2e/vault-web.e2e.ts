@@ -7,13 +7,13 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotebookData } from '../renderer/model'
+import { INCORRECT_PASSWORD, storedRecord, unlockAtGate } from './app-helpers'
 import { openTestSite, type TestSite } from './test-page'
 import { bundleVaultPage } from './vault-test-page'
 
 const FIRST_PASSWORD = 'first long vault passphrase'
 const SECOND_PASSWORD = 'second long vault passphrase'
 const OTHER_DEVICE_PASSWORD = 'other device passphrase'
-const INCORRECT = 'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
 const SHOTS = '/tmp/shots'
 
 let workDir: string
@@ -38,23 +38,10 @@ async function shoot(page: Page, name: string): Promise<void> {
   }, own)
 }
 
-/** What the browser store holds: the kind of a vault record, or "plain". */
-function storedKind(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const read = open.result.transaction('vault').objectStore('vault').get('current')
-          read.onsuccess = () => {
-            open.result.close()
-            resolve(read.result && typeof read.result.kind === 'string' ? read.result.kind : 'plain')
-          }
-          read.onerror = () => reject(read.error)
-        }
-      }),
-  )
+/** What the browser store holds: the kind of a vault record, or "plain" (also when nothing is stored yet). */
+async function storedKind(page: Page): Promise<string> {
+  const { kind } = await storedRecord(page)
+  return kind === 'none' ? 'plain' : kind
 }
 
 function storePlain(page: Page, notebook: NotebookData): Promise<void> {
@@ -93,11 +80,6 @@ async function enableEncryption(page: Page, password: string): Promise<void> {
   await dialog.getByRole('checkbox').check()
   await dialog.getByRole('button', { name: 'Encrypt this device' }).click()
   await expect.poll(() => notice(page).textContent()).toBe('Local notebook encryption enabled. Keep your password safe.')
-}
-
-async function unlockAtGate(page: Page, password: string): Promise<void> {
-  await page.getByLabel('Vault password').fill(password)
-  await page.getByRole('button', { name: 'Unlock notebook' }).click()
 }
 
 beforeAll(async () => {
@@ -160,7 +142,7 @@ describe('the vault in the web build', () => {
     await securityDialog(page).getByLabel('Confirm password').fill(SECOND_PASSWORD)
     await shoot(page, 'change-password')
     await securityDialog(page).getByRole('button', { name: 'Change password' }).click()
-    await expect.poll(() => securityDialog(page).getByRole('alert').textContent()).toBe(INCORRECT)
+    await expect.poll(() => securityDialog(page).getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     await securityDialog(page).getByLabel('Current password').fill(FIRST_PASSWORD)
     await securityDialog(page).getByRole('button', { name: 'Change password' }).click()
     await expect
@@ -187,11 +169,11 @@ describe('the vault in the web build', () => {
     expect(await page.getByRole('button', { name: 'Unlock notebook' }).isDisabled()).toBe(true)
     await shoot(page, 'gate-locked')
     await unlockAtGate(page, 'a wrong password')
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT)
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     expect(await page.getByLabel('Vault password').inputValue()).toBe('a wrong password')
     await shoot(page, 'gate-wrong-password')
     await unlockAtGate(page, FIRST_PASSWORD)
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT)
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     await unlockAtGate(page, SECOND_PASSWORD)
     await page.getByRole('heading', { name: 'Notebook' }).waitFor()
     expect(await page.evaluate(() => window.vaultTest.notebook())).toEqual(notebookBefore)
@@ -231,7 +213,7 @@ describe('the vault in the web build', () => {
     await shoot(second, 'import')
     await backupField.fill(SECOND_PASSWORD)
     await securityDialog(second).getByRole('button', { name: 'Import notes' }).click()
-    await expect.poll(() => securityDialog(second).getByRole('alert').textContent()).toBe(INCORRECT)
+    await expect.poll(() => securityDialog(second).getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     await backupField.fill(FIRST_PASSWORD)
     await securityDialog(second).getByRole('button', { name: 'Import notes' }).click()
     await expect

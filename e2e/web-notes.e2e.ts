@@ -2,14 +2,12 @@
 // the theme, a reload and a second tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { noteList, sidebar, storedNotebook, titleField } from './app-helpers'
 import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const WELCOME = 'A little space for big ideas'
 
-const noteList = (page: Page) => page.getByRole('region', { name: 'Notes' })
-const sidebar = (page: Page) => page.getByRole('complementary', { name: 'Notebook navigation' })
 const cardTitles = (page: Page) => page.locator('.note-card .note-card-name').allTextContents()
-const titleField = (page: Page) => page.getByRole('textbox', { name: 'Note title' })
 const card = (page: Page, title: string) =>
   noteList(page).locator('.note-card', { has: page.locator('.note-card-name', { hasText: new RegExp(`^${title}$`) }) })
 
@@ -19,27 +17,6 @@ async function typeInEditor(page: Page, text: string): Promise<void> {
   await editor.click()
   await page.keyboard.press('Control+End')
   await page.keyboard.type(text)
-}
-
-/** The notebook as the browser stores it. */
-function storedNotebook(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{ notes: { title: string; body: string; favorite: boolean; deletedAt: number | null; folder: string }[]; settings: Record<string, unknown> }>(
-        (resolve, reject) => {
-          const open = indexedDB.open('orvane-notes', 1)
-          open.onerror = () => reject(open.error)
-          open.onsuccess = () => {
-            const read = open.result.transaction('vault').objectStore('vault').get('current')
-            read.onsuccess = () => {
-              open.result.close()
-              resolve(read.result)
-            }
-            read.onerror = () => reject(read.error)
-          }
-        },
-      ),
-  )
 }
 
 describe('the web notebook', () => {
