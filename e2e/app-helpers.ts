@@ -12,6 +12,7 @@ export const titleField = (page: Page) => page.getByRole('textbox', { name: 'Not
 export const notice = (page: Page) => page.locator('.toast-text')
 export const securityDialog = (page: Page) => page.getByRole('dialog', { name: 'A little privacy for your thoughts' })
 export const settingsDialog = (page: Page) => page.getByRole('dialog', { name: 'Make yourself at home' })
+export const syncIndicator = (page: Page) => page.locator('.sync-indicator')
 export const gateHeading = (page: Page) => page.getByRole('heading', { name: 'A little privacy for your thoughts.' })
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -125,4 +126,18 @@ export async function storedNotebook(page: Page): Promise<import('../renderer/mo
   const record = await storedRecord(page)
   if (record.kind !== 'plain') throw new Error(`The browser store holds ${record.kind}, not a plain notebook.`)
   return JSON.parse(record.text)
+}
+
+/** The body of the note titled `title` in the browser store, or null when there is none. */
+export const storedBody = async (page: Page, title: string) =>
+  (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null
+
+/** Starts sync runs from the status indicator until `done` holds. */
+export async function syncUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('The sync runs did not bring the expected change.')
+    if ((await syncIndicator(page).textContent()) !== 'Syncing') await syncIndicator(page).click()
+    await page.waitForTimeout(250)
+  }
 }

@@ -4,7 +4,7 @@
 // and a conflict copy kept on each side.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { card, cardTitles, recordedNotices, recordNoticesScript, sidebar, storedNotebook, waitUntilSaved } from './app-helpers'
+import { card, cardTitles, recordedNotices, recordNoticesScript, sidebar, storedBody, syncIndicator, syncUntil, typeInEditor, waitUntilSaved } from './app-helpers'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -17,7 +17,6 @@ let phone: Page
 const uploads: string[] = []
 
 const syncDialog = (page: Page) => page.getByRole('dialog', { name: 'Your notes, everywhere' })
-const indicator = (page: Page) => page.locator('.sync-indicator')
 
 async function watchSyncRequests(context: BrowserContext): Promise<void> {
   await context.addInitScript(recordNoticesScript)
@@ -30,23 +29,8 @@ async function appendToNote(page: Page, title: string, text: string): Promise<vo
   await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
   await card(page, title).click()
   await page.getByRole('button', { name: 'Write', exact: true }).click()
-  await page.locator('.markdown-editor .cm-content').first().click()
-  await page.keyboard.press('Control+End')
-  await page.keyboard.type(text)
+  await typeInEditor(page, text)
   await waitUntilSaved(page)
-}
-
-const bodyOf = async (page: Page, title: string) =>
-  (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null
-
-/** Starts sync runs from the status indicator until `done` holds. */
-async function syncUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('The sync runs did not bring the expected change.')
-    if ((await indicator(page).textContent()) !== 'Syncing') await indicator(page).click()
-    await page.waitForTimeout(250)
-  }
 }
 
 beforeAll(async () => {
@@ -93,7 +77,7 @@ describe('sync between two devices on the served app', () => {
     expect(kit).toBe(await dialog.locator('textarea[name="connection-kit"]').inputValue())
     await laptop.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached' })
-    expect(await indicator(laptop).textContent()).toBe('Connected')
+    expect(await syncIndicator(laptop).textContent()).toBe('Connected')
   })
 
   it('connects the other device with the pasted kit; it then holds the same notes', async () => {
@@ -118,7 +102,7 @@ describe('sync between two devices on the served app', () => {
   it('carries an edit on one device to the other', async () => {
     await appendToNote(laptop, 'Idea garden', '\n\nPlanted on the laptop.')
     await laptop.keyboard.press('Control+s')
-    await syncUntil(phone, async () => ((await bodyOf(phone, 'Idea garden')) ?? '').includes('Planted on the laptop.'))
+    await syncUntil(phone, async () => ((await storedBody(phone, 'Idea garden')) ?? '').includes('Planted on the laptop.'))
     await sidebar(phone).getByRole('button', { name: /^All notes/ }).click()
     await card(phone, 'Idea garden').click()
     await phone.getByText('Planted on the laptop.').waitFor()
@@ -129,11 +113,11 @@ describe('sync between two devices on the served app', () => {
     await appendToNote(laptop, 'Reading list', '\n\nFrom the laptop.')
     const copy = 'Reading list (conflict copy)'
     for (const page of [laptop, phone, laptop]) {
-      await syncUntil(page, async () => (await bodyOf(page, copy)) !== null)
+      await syncUntil(page, async () => (await storedBody(page, copy)) !== null)
     }
-    await syncUntil(phone, async () => (await bodyOf(phone, 'Reading list')) === (await bodyOf(laptop, 'Reading list')))
-    expect(await bodyOf(phone, copy)).toBe(await bodyOf(laptop, copy))
-    const versions = [await bodyOf(laptop, 'Reading list'), await bodyOf(laptop, copy)].join('\n')
+    await syncUntil(phone, async () => (await storedBody(phone, 'Reading list')) === (await storedBody(laptop, 'Reading list')))
+    expect(await storedBody(phone, copy)).toBe(await storedBody(laptop, copy))
+    const versions = [await storedBody(laptop, 'Reading list'), await storedBody(laptop, copy)].join('\n')
     expect(versions).toContain('From the phone.')
     expect(versions).toContain('From the laptop.')
     const notices = [...(await recordedNotices(laptop)), ...(await recordedNotices(phone))]

@@ -4,9 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { startDialogsPage, type DialogsPage } from './dialogs-test-page'
-import { card, cardTitles, recordedNotices, recordNoticesScript, storedNotebook, typeInEditor, waitUntilSaved } from './app-helpers'
-
-const indicator = (page: Page) => page.locator('.sync-indicator')
+import { card, cardTitles, recordedNotices, recordNoticesScript, storedBody, syncIndicator, syncUntil, typeInEditor, waitUntilSaved } from './app-helpers'
 
 async function appendToNote(page: Page, title: string, text: string): Promise<void> {
   await card(page, title).click()
@@ -14,19 +12,6 @@ async function appendToNote(page: Page, title: string, text: string): Promise<vo
   await typeInEditor(page, text)
   await waitUntilSaved(page)
 }
-
-/** Starts sync runs from the indicator until `done` holds. */
-async function syncUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 30_000
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('sync did not bring the expected change')
-    if ((await indicator(page).textContent()) !== 'Syncing') await indicator(page).click()
-    await page.waitForTimeout(250)
-  }
-}
-
-const bodyOf = async (page: Page, title: string) =>
-  (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null
 
 describe('sync between two browsers', () => {
   let harness: DialogsPage
@@ -85,7 +70,7 @@ describe('sync between two browsers', () => {
     await dialog.getByText('Connected to your sync vault').waitFor()
     await expect.poll(() => dialog.locator('.connected-banner').textContent(), { timeout: 15_000 }).toMatch(/Last synced/)
     expect(await recordedNotices(laptop)).toContain('Sync vault created. Save your connection kit.')
-    expect(await indicator(laptop).textContent()).toBe('Connected')
+    expect(await syncIndicator(laptop).textContent()).toBe('Connected')
   })
 
   it('connects the second device with the kit; its untouched starter notes give way to the vault’s', async () => {
@@ -108,7 +93,7 @@ describe('sync between two browsers', () => {
   it('carries an edit from one device to the other', async () => {
     await appendToNote(laptop, 'Idea garden', '\n\nPlanted on the laptop.')
     await laptop.keyboard.press('Control+s')
-    await syncUntil(phone, async () => ((await bodyOf(phone, 'Idea garden')) ?? '').includes('Planted on the laptop.'))
+    await syncUntil(phone, async () => ((await storedBody(phone, 'Idea garden')) ?? '').includes('Planted on the laptop.'))
     await card(phone, 'Idea garden').click()
     await phone.getByText('Planted on the laptop.').waitFor()
   })
@@ -120,9 +105,9 @@ describe('sync between two browsers', () => {
     for (const page of [laptop, phone, laptop]) {
       await syncUntil(page, async () => (await card(page, copy).count()) === 1)
     }
-    const [laptopCopy, phoneCopy] = [await bodyOf(laptop, copy), await bodyOf(phone, copy)]
+    const [laptopCopy, phoneCopy] = [await storedBody(laptop, copy), await storedBody(phone, copy)]
     expect(laptopCopy).toBe(phoneCopy)
-    const [laptopNote, phoneNote] = [await bodyOf(laptop, 'Reading list'), await bodyOf(phone, 'Reading list')]
+    const [laptopNote, phoneNote] = [await storedBody(laptop, 'Reading list'), await storedBody(phone, 'Reading list')]
     expect(laptopNote).toBe(phoneNote)
     const versions = [laptopNote, laptopCopy].join('\n')
     expect(versions).toContain('From the phone.')
