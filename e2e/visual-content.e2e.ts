@@ -3,24 +3,13 @@
 // and links never navigate the page.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { startVisualHarness, type OpenedPage } from './fixtures/visual/harness'
+import { body, content, paste, startVisualHarness, type OpenedPage } from './fixtures/visual/harness'
 import { usePages } from './test-page'
 
 const pages = usePages(startVisualHarness, (opened: OpenedPage) => expect(opened.problems).toEqual([]))
 
-async function open(body: string): Promise<Page> {
-  return (await pages.open((harness) => harness.open(body))).page
-}
-
-const body = (page: Page) => page.evaluate(() => window.visualPage.body())
-const content = (page: Page) => page.locator('.visual-editor-host .ProseMirror')
-
-async function paste(page: Page, data: Record<string, string>): Promise<void> {
-  await content(page).evaluate((element, given) => {
-    const transfer = new DataTransfer()
-    for (const [type, value] of Object.entries(given)) transfer.setData(type, value)
-    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }))
-  }, data)
+async function open(note: string): Promise<Page> {
+  return (await pages.open((harness) => harness.open(note))).page
 }
 
 const TASKS = '- [ ] Draft the outline\n- [x] Book the room'

@@ -2,17 +2,14 @@
 // link dialog give the expected Markdown in the note.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { startVisualHarness, type OpenedPage } from './fixtures/visual/harness'
+import { body, content, paste, startVisualHarness, type OpenedPage } from './fixtures/visual/harness'
 import { usePages } from './test-page'
 
 const pages = usePages(startVisualHarness, (opened: OpenedPage) => expect(opened.problems).toEqual([]))
 
-async function open(body: string): Promise<Page> {
-  return (await pages.open((harness) => harness.open(body))).page
+async function open(note: string): Promise<Page> {
+  return (await pages.open((harness) => harness.open(note))).page
 }
-
-const body = (page: Page) => page.evaluate(() => window.visualPage.body())
-const content = (page: Page) => page.locator('.visual-editor-host .ProseMirror')
 
 /** Opens an empty note and puts the cursor in it. */
 async function blank(): Promise<Page> {
@@ -24,6 +21,12 @@ async function blank(): Promise<Page> {
 /** Selects the last `count` characters before the cursor. */
 async function selectBack(page: Page, count: number): Promise<void> {
   for (let i = 0; i < count; i++) await page.keyboard.press('Shift+ArrowLeft')
+  // The editor takes the browser's selection on the next selectionchange event; an event
+  // dispatched before that (a paste) would still see the shorter selection.
+  await page.waitForFunction((length) => {
+    const selection = window.visualPage.selection()
+    return selection !== null && selection.to - selection.from === length
+  }, count)
 }
 
 describe('typing', () => {
@@ -230,12 +233,3 @@ describe('typing rules', () => {
     expect(await body(page)).toBe('read [this](https://example.com/read)')
   })
 })
-
-/** Pastes clipboard data into the editor as the browser would. */
-async function paste(page: Page, data: Record<string, string>): Promise<void> {
-  await content(page).evaluate((element, given) => {
-    const transfer = new DataTransfer()
-    for (const [type, value] of Object.entries(given)) transfer.setData(type, value)
-    element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }))
-  }, data)
-}
