@@ -1,15 +1,14 @@
 // The browser store in Chromium: a small page bundled from the storage facade, served over
 // loopback HTTP, keeps its notebook in the browser's real IndexedDB across reloads. Vault
 // records travel between it and the desktop notebook store in a real temporary folder.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest'
 import { makeNote, type NotebookData } from '../renderer/model'
 import type { VaultRecord } from '../shared/vault-crypto'
 import { createVault, type SyncProtection } from '../desktop/vault'
-import { bundlePage, openTestSite, type TestSite } from './test-page'
+import { bundlePage, startTestSite, type TestSite } from './test-page'
 import type { Outcome, StorageTestPage } from './fixtures/storage/page'
 
 declare global {
@@ -92,18 +91,14 @@ function notebook(...titles: string[]): NotebookData {
 const titles = (data: NotebookData) => data.notes.map((note) => note.title)
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'wrenlet-storage-e2e-'))
-  const siteDir = join(workDir, 'site')
-  await mkdir(siteDir)
-  await bundleStoragePage(siteDir)
-  site = await openTestSite(siteDir)
+  site = await startTestSite('wrenlet-storage-e2e-', bundleStoragePage)
+  workDir = site.workDir
   origin = `${site.origin}/`
   browser = site.browser
 })
 
 afterAll(async () => {
   await site?.close()
-  await rm(workDir, { recursive: true, force: true })
 })
 
 beforeEach(async () => {

@@ -1,9 +1,10 @@
 // What the end-to-end tests of a page of their own (not the built application) all need: bundling
 // the page from the sources, serving its folder on loopback, opening it in Chromium, and hearing
 // what went wrong in it.
-import { readFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
 import { createServer, type Server } from 'node:http'
-import { extname, resolve, sep } from 'node:path'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve, sep } from 'node:path'
 import { build, type BuildOptions, type BuildResult } from 'esbuild'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
@@ -69,28 +70,58 @@ function serveFolder(dir: string): Promise<Server> {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)))
 }
 
-export interface TestSite {
+export interface TestSite<T = void> {
   /** The server's address without a trailing slash, e.g. "http://127.0.0.1:4321". */
   origin: string
   browser: Browser
-  /** Closes the browser and the server; the folder stays the caller's to remove. */
+  /** A temporary folder of the test's own; the served page lives in its "site" folder. */
+  workDir: string
+  /** What filling the site answered. */
+  built: T
+  /** Closes the browser and the server, and removes the temporary folder. */
   close(): Promise<void>
 }
 
-/** Serves `dir` on loopback and launches Chromium to look at it. */
-export async function openTestSite(dir: string): Promise<TestSite> {
-  const server = await serveFolder(dir)
+/**
+ * Makes a temporary folder, lets `fill` put a page in its "site" folder, serves that folder on
+ * loopback and launches Chromium to look at it.
+ */
+export async function startTestSite<T>(prefix: string, fill: (siteDir: string) => Promise<T>): Promise<TestSite<T>> {
+  const workDir = await mkdtemp(join(tmpdir(), prefix))
+  const siteDir = join(workDir, 'site')
+  await mkdir(siteDir)
+  const built = await fill(siteDir)
+  const server = await serveFolder(siteDir)
   const address = server.address()
   if (!address || typeof address === 'string') throw new Error('The test server did not report its port.')
   const browser = await launchBrowser()
   return {
     origin: `http://127.0.0.1:${address.port}`,
     browser,
+    workDir,
+    built,
     async close() {
       await browser.close()
       await new Promise((done) => server.close(done))
+      await rm(workDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A test page opened in a browser profile of its own. */
+export interface OpenedTestPage {
+  page: Page
+  context: BrowserContext
+  /** Script errors, console errors and policy violations. */
+  problems: string[]
+}
+
+/** A served test page and the browser that opens it, one profile for each page. */
+export interface TestPageHarness<Input, Opened extends OpenedTestPage> {
+  origin: string
+  browser: Browser
+  open(input: Input): Promise<Opened>
+  close(): Promise<void>
 }
 
 /** Script errors and console errors of `page`, as they happen. */
@@ -115,7 +146,7 @@ export function reportPolicyViolations(): void {
  * through `open` is checked by `check` once the test ends, and then its profile is closed, so
  * no test sees another's storage.
  */
-export function usePages<H extends { close(): Promise<void> }, O extends { context: BrowserContext }>(
+export function usePages<H extends { close(): Promise<void> }, O extends OpenedTestPage>(
   start: () => Promise<H>,
   check?: (opened: O) => void,
 ) {

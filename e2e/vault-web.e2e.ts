@@ -1,14 +1,13 @@
 // The vault gate and the security dialog in Chromium over the browser store: a small page that
 // mounts the gate, the real security dialog and a stand-in for the application (loading, saving
 // and locking through the real storage facade) is bundled here and served on loopback.
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { mkdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { NotebookData } from '../renderer/model'
 import { INCORRECT_PASSWORD, storedRecord, unlockAtGate } from './app-helpers'
-import { openTestSite, type TestSite } from './test-page'
+import { startTestSite, type TestSite } from './test-page'
 import { bundleVaultPage } from './vault-test-page'
 
 const FIRST_PASSWORD = 'first long vault passphrase'
@@ -83,19 +82,15 @@ async function enableEncryption(page: Page, password: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  workDir = await mkdtemp(join(tmpdir(), 'wrenlet-vault-e2e-'))
-  const siteDir = join(workDir, 'site')
-  await mkdir(siteDir)
   await mkdir(SHOTS, { recursive: true })
-  await bundleVaultPage(siteDir)
-  site = await openTestSite(siteDir)
+  site = await startTestSite('wrenlet-vault-e2e-', bundleVaultPage)
+  workDir = site.workDir
   origin = `${site.origin}/`
   browser = site.browser
 })
 
 afterAll(async () => {
   await site?.close()
-  await rm(workDir, { recursive: true, force: true })
 })
 
 describe('the vault in the web build', () => {
