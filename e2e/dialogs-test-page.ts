@@ -5,11 +5,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { build } from 'esbuild'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { NotebookData } from '../renderer/model'
 import { buildServer } from '../server'
 import { launchBrowser } from './browser'
+import { bundlePage } from './test-page'
 
 export interface DialogsPage {
   url: string
@@ -73,20 +73,13 @@ export async function startDialogsPage(): Promise<DialogsPage> {
   const dataDir = await mkdtemp(join(tmpdir(), 'wrenlet-dialogs-data-'))
   const entry = join(webRoot, 'entry.tsx')
   await writeFile(entry, ENTRY)
-  await build({
+  await bundlePage({
     entryPoints: { page: entry },
     outdir: webRoot,
-    bundle: true,
     splitting: true,
-    format: 'esm',
-    target: 'es2022',
-    jsx: 'automatic',
     nodePaths: [resolve('node_modules')],
     loader: { '.svg': 'file', '.png': 'file', '.woff2': 'file' },
-    define: {
-      'process.env.NODE_ENV': '"production"',
-      'import.meta.env.VITE_PUBLIC_URL': '"https://wrenlet.app"',
-    },
+    define: { 'import.meta.env.VITE_PUBLIC_URL': '"https://wrenlet.app"' },
     logLevel: 'error',
   })
   await writeFile(join(webRoot, 'index.html'), HTML)
