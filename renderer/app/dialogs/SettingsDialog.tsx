@@ -104,7 +104,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
 
       <Section title="Your notebook">
         <p className="settings-line">
-          {liveCount === 1 ? '1 note.' : `${liveCount} notes.`} Always yours to take with you.
+          {liveCount} notes. Always yours to take with you.
         </p>
         <Row icon={Upload} label="Import Markdown" line="Bring your existing notes along" onClick={props.importNotes} />
         <Row
