@@ -75,6 +75,9 @@ function setUp(security: SecurityStatus, storage = standIn()) {
 const dialog = () => screen.getByRole('dialog')
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } })
+/** The buttons of the form that holds `submit`, in document order. */
+const formButtons = (submit: string) =>
+  [...button(submit).closest('form')!.querySelectorAll('button')].map((element) => element.textContent)
 const errorLine = () => dialog().querySelector('p.error-message')?.textContent ?? null
 
 beforeEach(() => {
@@ -356,6 +359,7 @@ describe('changing the password', () => {
     expect(document.activeElement).toBe(screen.getByLabelText('New password'))
     expect(screen.queryByRole('checkbox')).toBeNull()
     expect(button('Change password').disabled).toBe(false)
+    expect(formButtons('Change password')).toEqual(['Change password', 'Cancel password change'])
 
     type('Current password', 'the old one')
     type('New password', NEW_PASSWORD)
@@ -420,6 +424,7 @@ describe('importing an encrypted backup', () => {
     )
     expect(field).toMatchObject({ id: 'backup-password', type: 'password', autocomplete: 'off', maxLength: 1024, required: true })
     expect(document.activeElement).toBe(field)
+    expect(formButtons('Import notes')).toEqual(['Import notes', 'Cancel import'])
     expect(chooser().value).toBe('')
 
     type('Backup password', 'not the backup password')

@@ -59,12 +59,12 @@ export function ImportView({ busy, password, setPassword, submit, cancel }: Impo
         onChange={(event) => setPassword(event.target.value)}
       />
       <div className="dialog-actions">
-        <button type="button" className="text-button" disabled={busy} onClick={cancel}>
-          Cancel import
-        </button>
         <button type="submit" className="button primary" disabled={busy}>
           {busy && <Spinner />}
           Import notes
+        </button>
+        <button type="button" className="text-button" disabled={busy} onClick={cancel}>
+          Cancel import
         </button>
       </div>
     </form>
@@ -272,11 +272,6 @@ export function PasswordForm(props: PasswordFormProps) {
         </>
       )}
       <div className="dialog-actions">
-        {enabled && (
-          <button type="button" className="text-button" disabled={busy} onClick={props.cancel}>
-            Cancel password change
-          </button>
-        )}
         <button type="submit" className="button primary" disabled={busy || (!enabled && !props.acknowledged)}>
           {busy ? (
             <>
@@ -289,6 +284,11 @@ export function PasswordForm(props: PasswordFormProps) {
             'Encrypt this device'
           )}
         </button>
+        {enabled && (
+          <button type="button" className="text-button" disabled={busy} onClick={props.cancel}>
+            Cancel password change
+          </button>
+        )}
       </div>
     </form>
   )
