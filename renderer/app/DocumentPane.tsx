@@ -37,7 +37,8 @@ function SyncIndicator({ state, view, controller }: PaneProps) {
   const busy = state.syncStatus === 'busy'
   const failed = state.syncStatus === 'error'
   const text = busy ? 'Syncing' : failed ? 'Sync needs attention' : view.connected ? 'Connected' : 'Local'
-  const Glyph: Icon = busy ? LoaderCircle : failed ? TriangleAlert : view.connected ? Cloud : CloudOff
+  // A failed run of a connected notebook keeps the cloud: the text already says it needs attention.
+  const Glyph: Icon = busy ? LoaderCircle : view.connected ? Cloud : failed ? TriangleAlert : CloudOff
   return (
     <button
       type="button"
