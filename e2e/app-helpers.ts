@@ -1,5 +1,6 @@
 // Selectors and small steps shared by the end-to-end tests of the application and its pages.
 import type { Page } from 'playwright-core'
+import { waitUntilSaved } from './web-harness'
 
 export const INCORRECT_PASSWORD =
   'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
@@ -30,10 +31,7 @@ export async function typeInEditor(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text)
 }
 
-/** Waits until the status bar reports that the latest change is stored. */
-export async function waitUntilSaved(page: Page): Promise<void> {
-  await page.locator('.save-status', { hasText: 'Saved on this device' }).waitFor()
-}
+export { waitUntilSaved }
 
 /** Makes a note with Ctrl+N, types its title over "Untitled" and its body in the editor. */
 export async function createNote(page: Page, title: string, body: string): Promise<void> {
