@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeNote, freshSettings } from '../model'
+import { makeNote, freshSettings, type Note } from '../model'
 import { copySnapshot } from './snapshot-copy'
 
 describe('snapshot copy', () => {
@@ -18,5 +18,21 @@ describe('snapshot copy', () => {
     const copy = copySnapshot([note], freshSettings()).notes[0] as typeof note
     expect(copy.extra).toEqual({ inner: [1] })
     expect(copy.extra).not.toBe(note.extra)
+  })
+
+  it.each([
+    ['null', null],
+    ['a text', 'not a note'],
+    ['a number', 7],
+    ['a list', ['a', 'b']],
+    ['a date', new Date(0)],
+  ])('keeps an entry that is %s as the structured clone would', (_name, entry) => {
+    const notes = [makeNote('Fine'), entry] as unknown as Note[]
+    expect(copySnapshot(notes, freshSettings()).notes).toEqual(structuredClone(notes))
+  })
+
+  it('refuses a note holding a function at the call, as the structured clone does', () => {
+    const note = { ...makeNote('Odd'), callback: () => undefined }
+    expect(() => copySnapshot([note], freshSettings())).toThrow()
   })
 })

@@ -3,11 +3,22 @@
 // every keystroke cost tens of milliseconds on the page's only thread.
 import type { Note, NotebookData, NotebookSettings } from '../model'
 
+/** Values that a field-by-field copy carries over unchanged and that a structured clone keeps as they are. */
+function isFlatValue(value: unknown): boolean {
+  const type = typeof value
+  return value === null || type === 'string' || type === 'number' || type === 'boolean' || type === 'undefined'
+}
+
 function copyNote(note: Note): Note {
+  // Anything but a plain record of flat values takes the structured clone: spreading would turn
+  // null or a text into an object, share nested values, and let a function through that the
+  // clone refuses at once.
+  if (note === null || typeof note !== 'object' || Object.getPrototypeOf(note) !== Object.prototype) {
+    return structuredClone(note)
+  }
   const copy = { ...note }
   for (const key in copy) {
-    const value = (copy as Record<string, unknown>)[key]
-    if (value !== null && typeof value === 'object') return structuredClone(note)
+    if (!isFlatValue((copy as Record<string, unknown>)[key])) return structuredClone(note)
   }
   return copy
 }
