@@ -25,7 +25,6 @@ import type { SecurityStatus, VaultPayload } from './types'
 let browserEncrypted = false
 let browserSession: VaultSession | null = null
 let browserPayload: VaultPayload | null = null
-let persistenceAsked = false
 
 interface Unlocked {
   session: VaultSession
@@ -51,10 +50,11 @@ function status(): SecurityStatus {
   return { enabled: browserEncrypted, locked: browserEncrypted && !unlocked(), cleanupPending: false, archivedFiles: 0 }
 }
 
-/** Without it the browser may evict the notebook under storage pressure. Asked once per page. */
+/**
+ * Without it the browser may evict the notebook under storage pressure. Asked on every plain
+ * load: the browser answers at once when the user has already decided.
+ */
 function askForPersistentStorage(): void {
-  if (persistenceAsked) return
-  persistenceAsked = true
   try {
     void globalThis.navigator?.storage?.persist?.().catch(() => undefined)
   } catch {

@@ -74,13 +74,16 @@ describe('plain browser notebook', () => {
     expect(await reloaded.loadNotebook()).toEqual(first)
   })
 
-  it('asks for persistent storage without waiting for the answer, and survives a refusal', async () => {
-    const persist = vi.fn(() => Promise.reject(new Error('denied')))
+  it('asks for persistent storage on every plain load, without waiting for the answer, and survives a refusal', async () => {
+    const persist = vi.fn(() => new Promise<boolean>(() => undefined))
     vi.stubGlobal('navigator', { storage: { persist } })
     try {
       const page = await openPage()
       await expect(page.loadNotebook()).resolves.toBeDefined()
       expect(persist).toHaveBeenCalledTimes(1)
+      persist.mockImplementation(() => Promise.reject(new Error('denied')))
+      await expect(page.loadNotebook()).resolves.toBeDefined()
+      expect(persist).toHaveBeenCalledTimes(2)
     } finally {
       vi.unstubAllGlobals()
     }
