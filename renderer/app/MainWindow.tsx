@@ -1,5 +1,5 @@
 import { Lock, LoaderCircle } from 'lucide-react'
-import { useMemo, type ReactNode } from 'react'
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react'
 import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
@@ -12,6 +12,27 @@ import { NoticeContext } from './notice-context'
 import { Sidebar } from './Sidebar'
 import { StatusBar } from './StatusBar'
 import { classNames, IconButton } from './ui'
+
+/**
+ * The cover shown while locking. A lock can start with a modal dialog open (the security dialog's
+ * "Lock notebook now", the idle watch), and that dialog sits in the browser's top layer above any
+ * z-index; the cover joins that layer as a manual popover so that it still covers everything.
+ */
+function LockCover() {
+  const cover = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    const element = cover.current
+    if (!element || typeof element.showPopover !== 'function') return
+    element.setAttribute('popover', 'manual')
+    element.showPopover()
+  }, [])
+  return (
+    <div ref={cover} className="lock-transition" role="status">
+      <LoaderCircle size={28} className="spin" aria-hidden />
+      <span>Saving and locking your notebook…</span>
+    </div>
+  )
+}
 
 interface MainWindowProps {
   state: AppState
@@ -88,12 +109,7 @@ export function MainWindow({ state, view, controller, dialogs }: MainWindowProps
       />
       <NoticeContext.Provider value={notice}>{dialogs}</NoticeContext.Provider>
       {state.modal === null && <Notice text={state.notice} onDismiss={controller.dismissNotice} />}
-      {state.lockCover && (
-        <div className="lock-transition" role="status">
-          <LoaderCircle size={28} className="spin" aria-hidden />
-          <span>Saving and locking your notebook…</span>
-        </div>
-      )}
+      {state.lockCover && <LockCover />}
     </div>
   )
 }

@@ -205,6 +205,25 @@ describe('NotebookApp', () => {
     )
   })
 
+  it('draws the lock cover in the top layer, where it also covers an open modal dialog', async () => {
+    const shown: Element[] = []
+    const proto = HTMLElement.prototype as Partial<HTMLElement>
+    proto.showPopover = function (this: HTMLElement) {
+      shown.push(this)
+    }
+    try {
+      const a = note('a')
+      const { storage } = await renderApp([a], {}, { ...plain, enabled: true })
+      storage.holdSaves = true
+      fireEvent.click(screen.getByRole('button', { name: 'Lock notebook' }))
+      const cover = screen.getByText('Saving and locking your notebook…').closest('[role="status"]')!
+      expect(cover.getAttribute('popover')).toBe('manual')
+      expect(shown).toContain(cover)
+    } finally {
+      delete proto.showPopover
+    }
+  })
+
   it('offers the quick lock and the cleanup notice only when the vault asks for them', async () => {
     const a = note('a')
     await renderApp([a], {}, { ...plain, enabled: true, cleanupPending: true })
