@@ -140,7 +140,8 @@ export class NotebookController {
       },
       (error: unknown) => {
         // A failure always shows, even when newer saves have started since: those may fail too,
-        // and the user must know to take a copy.
+        // and the user must know to take a copy. Storage messages end in a full stop of their
+        // own, which would otherwise double up before " Export a copy now."
         const reason = messageOf(error).replace(/\.$/, '') || 'The notebook could not be saved'
         this.update((current) => ({ ...current, saveStatus: NOT_SAVED }))
         this.notify(`Could not save your latest changes: ${reason}. Export a copy now.`)
