@@ -101,6 +101,18 @@ describe('first save', () => {
     expect(await folderTree(root)).toEqual(before)
     await store.save(notebook([note(1)]))
   })
+
+  test('writes a note that carries no editId, which no earlier version can match', async () => {
+    const root = await tempRoot()
+    const store = createVault(root, fakeProtection)
+    const bare = { ...note(1), editId: undefined } as unknown as ReturnType<typeof note>
+    await store.save(notebook([bare]))
+    expect(Object.keys(await folderTree(root))).toContain('Notes/Note 1--00000001.md')
+
+    const later = { ...note(2), editId: undefined } as unknown as ReturnType<typeof note>
+    await store.save(notebook([bare, later]))
+    expect(Object.keys(await folderTree(root))).toContain('Notes/Note 2--00000002.md')
+  })
 })
 
 describe('later saves', () => {

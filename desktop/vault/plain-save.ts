@@ -131,7 +131,9 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
 
   for (const note of data.notes) {
     assertNote(note)
-    if (baseline.before.get(note.id)?.editId === note.editId) continue
+    // Only a note the last snapshot holds can be unchanged; a missing editId must not match one.
+    const earlier = baseline.before.get(note.id)
+    if (earlier !== undefined && earlier.editId === note.editId) continue
 
     const relative = noteFilePath(note)
     const file = context.inside(relative)
