@@ -88,6 +88,9 @@ describe('source editor in Chromium', () => {
     await expect.poll(() => options.allTextContents()).toEqual(['Plans', 'Places to see', 'Recipes'])
     await page.keyboard.type('Pl')
     await expect.poll(() => options.allTextContents()).toEqual(['Plans', 'Places to see'])
+    // The list ignores Enter for a moment after it changes (CodeMirror's interactionDelay, 75 ms),
+    // so that a quick Enter still breaks the line; a person reads the list first.
+    await page.waitForTimeout(150)
     await page.keyboard.press('Enter')
     await expect.poll(() => body(page)).toBe('See [[Plans]]')
     await page.keyboard.type(' next')
