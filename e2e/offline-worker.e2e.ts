@@ -19,6 +19,12 @@ let port = 0
 
 async function startServer(): Promise<void> {
   server = await buildServer({ webRoot, dataDir })
+  // "Vary: *" is an answer the browser's request cache refuses to hold, as it refuses any
+  // answer when the storage is full.
+  server.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.includes('uncacheable')) reply.header('vary', '*')
+    return payload
+  })
   await server.listen({ host, port })
   port = (server.server.address() as { port: number }).port
 }
@@ -108,6 +114,17 @@ describe('offline cache worker', () => {
     expect(keys).not.toContain('/notes.html')
     // An asset is kept under its full address, query included; a missing one (404) is not kept.
     expect(keys.sort()).toEqual(['/', '/brand/icon.svg?v=2', '/brand/icon.svg?v=3'])
+    await context.close()
+  })
+
+  it('still answers with the network\'s page and asset when the cache refuses to keep them', async () => {
+    const context = await browser.newContext()
+    const page = await controlledPage(context)
+    const answer = await page.goto(`http://${host}:${port}/?uncacheable`)
+    expect(answer?.status()).toBe(200)
+    expect(await page.locator('#page').count()).toBe(1)
+    expect(await page.evaluate(async () => (await fetch('/brand/icon.svg?uncacheable')).status)).toBe(200)
+    expect(await cacheKeys(page)).not.toContain('/brand/icon.svg?uncacheable')
     await context.close()
   })
 

@@ -33,8 +33,7 @@ async function startPage(request: Request): Promise<Response> {
     throw error
   }
   if (isCacheableStartPage(response.status, response.headers.get('content-type'))) {
-    const copy = response.clone()
-    await (await caches.open(CACHE_NAME)).put(START_PAGE_KEY, copy)
+    await keep(START_PAGE_KEY, response.clone())
   }
   return response
 }
@@ -44,6 +43,18 @@ async function asset(request: Request): Promise<Response> {
   const cached = await cache.match(request)
   if (cached) return cached
   const response = await fetch(request)
-  if (response.ok) await cache.put(request, response.clone())
+  if (response.ok) await keep(request, response.clone())
   return response
+}
+
+/**
+ * Stores a copy for later. The copy is a convenience: when the cache refuses it (storage full,
+ * a response the cache may not hold), the page still gets the answer the network gave.
+ */
+async function keep(key: RequestInfo, copy: Response): Promise<void> {
+  try {
+    await (await caches.open(CACHE_NAME)).put(key, copy)
+  } catch {
+    // Nothing kept; the next online visit tries again.
+  }
 }
