@@ -47,6 +47,14 @@ describe('sync dialog between two browser profiles', () => {
     await dialog.getByRole('button', { name: 'Copy connection kit' }).click()
     await expect.poll(() => notice(desk).textContent()).toBe('Connection kit copied. Keep it somewhere safe.')
     expect(await desk.evaluate(() => navigator.clipboard.readText())).toBe(kit)
+    // A click into the kit selects all of it, ready to copy by hand.
+    await dialog.locator('[name="connection-kit"]').click()
+    expect(
+      await dialog.locator('[name="connection-kit"]').evaluate((field: HTMLTextAreaElement) => [
+        field.selectionStart,
+        field.selectionEnd,
+      ]),
+    ).toEqual([0, kit.length])
 
     const second = await site.newContext()
     const laptop = await site.open(second)
