@@ -75,6 +75,21 @@ describe('search palette', () => {
     }
   })
 
+  it('stays open when a selection drag from its field is let go over the backdrop', async () => {
+    await page.keyboard.press('Control+p')
+    await palette(page).waitFor()
+    await page.keyboard.type('day 1')
+    const field = (await palette(page).getByRole('searchbox', { name: 'Search all notes' }).boundingBox())!
+    await page.mouse.move(field.x + field.width - 4, field.y + field.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(20, 840, { steps: 5 })
+    await page.mouse.up()
+    expect(await palette(page).isVisible()).toBe(true)
+    expect(await filterText(page)).toBe('day 1')
+    await page.keyboard.press('Escape')
+    await palette(page).waitFor({ state: 'detached' })
+  })
+
   it('closes on Esc pressed in its field while it holds text', async () => {
     await page.keyboard.press('Control+k')
     await page.keyboard.type('day 2')

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DialogFrame, isBackdropClick } from './DialogFrame'
-import { installDialogPolyfill, placeBox, pressEscape } from './jsdom-dialog'
+import { clickAt, installDialogPolyfill, placeBox, pressEscape } from './jsdom-dialog'
 
 beforeAll(installDialogPolyfill)
 afterEach(cleanup)
@@ -68,10 +68,14 @@ describe('DialogFrame', () => {
     )
     const dialog = dialogElement()
     placeBox(dialog)
-    fireEvent.click(screen.getByText('inside'), { clientX: 10, clientY: 10 })
-    fireEvent.click(dialog, { clientX: 200, clientY: 200 })
+    clickAt(screen.getByText('inside'), 10, 10)
+    clickAt(dialog, 200, 200)
     expect(close).not.toHaveBeenCalled()
+    // A drag from inside the box that is let go over the backdrop: the browser clicks the dialog.
+    fireEvent.mouseDown(screen.getByText('inside'), { clientX: 200, clientY: 200 })
     fireEvent.click(dialog, { clientX: 50, clientY: 200 })
+    expect(close).not.toHaveBeenCalled()
+    clickAt(dialog, 50, 200)
     expect(close).toHaveBeenCalledTimes(1)
     fireEvent.click(screen.getByRole('button', { name: 'Close dialog', hidden: true }))
     expect(close).toHaveBeenCalledTimes(2)

@@ -47,11 +47,22 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
     latestClose.current()
   }
 
+  // A press that starts inside the box and ends on the backdrop (selecting a field's text, say)
+  // still ends in a click on the dialog element; only a press that began on the backdrop closes,
+  // or such a drag would throw away what was typed.
+  const pressedOnBackdrop = useRef(false)
+  const onBackdrop = (event: MouseEvent<HTMLDialogElement>) =>
+    event.target === event.currentTarget &&
+    isBackdropClick(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY)
+
+  const onMouseDown = (event: MouseEvent<HTMLDialogElement>) => {
+    pressedOnBackdrop.current = onBackdrop(event)
+  }
+
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target !== event.currentTarget) return
-    if (isBackdropClick(event.currentTarget.getBoundingClientRect(), event.clientX, event.clientY)) {
-      latestClose.current()
-    }
+    const began = pressedOnBackdrop.current
+    pressedOnBackdrop.current = false
+    if (began && onBackdrop(event)) latestClose.current()
   }
 
   return (
@@ -61,6 +72,7 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
       aria-labelledby={headingId}
       onCancel={onCancel}
       onClose={onClose}
+      onMouseDown={onMouseDown}
       onClick={onClick}
     >
       <div className="dialog-heading">

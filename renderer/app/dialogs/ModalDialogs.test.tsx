@@ -5,7 +5,7 @@ import { freshSettings, makeNote, type ConnectionKit, type Note, type NotebookDa
 import type { NotebookBridge } from '../../storage'
 import { encodeConnectionKit } from '../../sync'
 import type { DialogInputs } from '..'
-import { installDialogPolyfill, pressEscape } from './jsdom-dialog'
+import { clickAt, installDialogPolyfill, pressEscape } from './jsdom-dialog'
 import { ModalDialogs } from './ModalDialogs'
 import { PUBLIC_URL, RELEASE } from './public-address'
 
@@ -107,8 +107,8 @@ describe('which dialog is drawn', () => {
       pressEscape(dialog())
       fireEvent.click(button('Close dialog'))
       dialog().getBoundingClientRect = () => new DOMRect(100, 100, 400, 300)
-      fireEvent.click(dialog(), { clientX: 20, clientY: 20 })
-      fireEvent.click(dialog(), { clientX: 200, clientY: 200 })
+      clickAt(dialog(), 20, 20)
+      clickAt(dialog(), 200, 200)
       expect(props.close, modal).toHaveBeenCalledTimes(3)
       expect(dialog().open).toBe(true)
       cleanup()

@@ -1,3 +1,4 @@
+import { fireEvent } from '@testing-library/react'
 // jsdom has the dialog element but not its modal behaviour: this stands in for the platform in
 // component tests, as far as the frame relies on it (showModal, close and its close event).
 export function installDialogPolyfill(): void {
@@ -26,4 +27,10 @@ export function pressEscape(dialog: HTMLDialogElement): void {
 /** Gives the dialog box a rectangle, which jsdom lays out as all zeros. */
 export function placeBox(dialog: HTMLElement, box = { left: 100, top: 100, width: 480, height: 300 }): void {
   dialog.getBoundingClientRect = () => new DOMRect(box.left, box.top, box.width, box.height)
+}
+
+/** A click as a mouse makes it: pressed and let go at one point over `target`. */
+export function clickAt(target: Element, clientX: number, clientY: number): void {
+  fireEvent.mouseDown(target, { clientX, clientY })
+  fireEvent.click(target, { clientX, clientY })
 }

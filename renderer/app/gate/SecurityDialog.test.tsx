@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { freshSettings, makeNote, type Note, type NotebookData } from '../../model'
 import type { SecurityStatus } from '../../storage'
 import { newVaultSession, sealVault, type VaultRecord } from '../../../shared/vault-crypto'
+import { clickAt } from '../dialogs/jsdom-dialog'
 import { SecurityDialog, type SecurityDialogProps } from './SecurityDialog'
 import type { SecurityStorage } from './storage-ports'
 
@@ -109,10 +110,10 @@ describe('frame and introduction', () => {
     const cancel = new Event('cancel', { cancelable: true })
     dialog().dispatchEvent(cancel)
     expect(cancel.defaultPrevented).toBe(true)
-    fireEvent.click(dialog(), { clientX: 900, clientY: 900 })
+    clickAt(dialog(), 900, 900)
     expect(props.close).toHaveBeenCalledTimes(3)
-    fireEvent.click(dialog().querySelector('.security-intro')!, { clientX: 900, clientY: 900 })
-    fireEvent.click(dialog(), { clientX: 0, clientY: 0 })
+    clickAt(dialog().querySelector('.security-intro')!, 900, 900)
+    clickAt(dialog(), 0, 0)
     expect(props.close).toHaveBeenCalledTimes(3)
   })
 })
