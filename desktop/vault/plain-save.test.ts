@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { markdown, type NotebookData } from '../../renderer/model'
@@ -191,6 +191,23 @@ describe('later saves', () => {
     expect(tree[copies[0]]).toBe('Typed in another editor\r\n')
     expect(tree['Notes/Plan- B--00000001.md']).toBe(markdown(next))
     expect(tree['Notes/Note 2--00000002.md']).toBe('Also edited outside')
+  })
+
+  test('a file another editor saved in another encoding is kept byte for byte, also after a load took it in', async () => {
+    const { root, store, notes } = await saved()
+    // "Café notes" in Windows-1252: not UTF-8, so reading it as text replaces the "é".
+    const latin1 = Buffer.from('Caf\xe9 notes\r\n', 'latin1')
+    const file = path.join(root, 'Notes', 'Note 1--00000001.md')
+    await writeFile(file, latin1)
+    await store.save(notebook([edit(notes[0], { body: 'Saved over it' }), notes[1], notes[2]]))
+    await writeFile(file, latin1)
+    const loaded = (await store.load())!
+    expect(loaded.notes[0].body).toBe('Caf\ufffd notes\r\n')
+    await store.save({ ...loaded, notes: [edit(loaded.notes[0], { body: 'Saved again' }), ...loaded.notes.slice(1)] })
+
+    const recovered = path.join(root, '.orvane', 'recovered')
+    const copies = await Promise.all((await readdir(recovered)).map((name) => readFile(path.join(recovered, name))))
+    expect(copies).toEqual([latin1, latin1])
   })
 
   test('a missing old file is no reason for a recovery copy', async () => {

@@ -69,10 +69,15 @@ function currentBaseline(context: StoreContext): Baseline {
   return { files: state.files, hashes: state.hashes, before, known: before }
 }
 
-/** The old file's text, or null when it is gone. */
-async function readOldFile(context: StoreContext, file: string, relative: string): Promise<string | null> {
+/**
+ * The old file's bytes, or null when it is gone. Bytes rather than text: a file another editor
+ * saved in some other encoding must reach its recovery copy exactly as it was, not as UTF-8 with
+ * its unreadable characters replaced. For a UTF-8 file the digest of the bytes is the digest of
+ * its text.
+ */
+async function readOldFile(context: StoreContext, file: string, relative: string): Promise<Uint8Array | null> {
   try {
-    return await context.fs.readFile(file, 'utf8')
+    return await context.fs.readFile(file)
   } catch (error) {
     if (isNotFound(error)) return null
     throw unreadableFile('The note file', relative, error, 'The notebook has not been saved.')
