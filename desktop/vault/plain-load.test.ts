@@ -75,6 +75,17 @@ describe('plain load', () => {
     expect(Object.keys(await folderTree(root)).some((name) => name.includes('recovered'))).toBe(false)
   })
 
+  test('a file grown past the body limit elsewhere still lets the notebook open, and is kept when the note is saved', async () => {
+    const { root, notes, file } = await savedNotebook()
+    const grown = `${FRONT}\n${'x'.repeat(500_001)}`
+    await writeFile(file(1), grown)
+    const store = createVault(root, fakeProtection)
+    expect((await store.load())!.notes).toEqual(notes)
+    await store.save(notebook([edit(notes[0], { body: 'Shorter' }), notes[1]]))
+    const copies = Object.entries(await folderTree(root)).filter(([name]) => name.includes('recovered'))
+    expect(copies.map(([, text]) => text)).toEqual([grown])
+  })
+
   test('the loaded notebook is a copy: changing it in place does not change what the store saved last', async () => {
     const { root } = await savedNotebook()
     const store = createVault(root, fakeProtection)

@@ -1,6 +1,6 @@
 // Reads the plain notebook: the index, then each note's file, whose body wins over the index's
 // copy when the file was changed outside the application.
-import { stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
+import { MAX_BODY_LENGTH, stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'
@@ -111,8 +111,14 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
     if ('failure' in read) throw read.failure
     if (read.text === null) continue
     const note = notes[at] as Note
-    hashes.set(note.id, context.hash(read.text))
     const body = stripFrontMatter(read.text)
+    if (body.length > MAX_BODY_LENGTH) {
+      // Grown past what a note may hold in another editor: the notebook still opens, with the
+      // note as the index has it. No digest is recorded, so the file counts as changed outside
+      // and a save of the note keeps it as a recovery copy before replacing it.
+      continue
+    }
+    hashes.set(note.id, context.hash(read.text))
     if (body !== note.body) {
       // Edited outside the application: the file's text becomes a new version of the note.
       notes[at] = { ...note, body, editId: crypto.randomUUID(), updatedAt: Date.now() }
