@@ -36,6 +36,7 @@ describe('plain load', () => {
     ['no front matter', 'Just text\n---\n', 'Just text\n---\n'],
     ['text after the closing hyphens', '---\nk: v\n---Body here', 'Body here'],
     ['a body that begins with line feeds', `${FRONT}\n\n\nBody here`, 'Body here'],
+    ['a byte order mark before the front matter', `\ufeff${FRONT_CRLF}\r\nBody here`, '\r\nBody here'],
   ])('a file edited outside (%s) gives the note its body and a new version', async (_, text, body) => {
     const { root, notes, file } = await savedNotebook()
     await writeFile(file(1), text)
@@ -54,6 +55,12 @@ describe('plain load', () => {
   test('an outside edit of the front matter alone keeps the version', async () => {
     const { root, notes, file } = await savedNotebook()
     await writeFile(file(1), `---\norvane-title: "Other"\n---\n\n${notes[0].body}`)
+    expect((await createVault(root, fakeProtection).load())!.notes[0]).toEqual(notes[0])
+  })
+
+  test('a file saved again with a byte order mark alone keeps the version', async () => {
+    const { root, notes, file } = await savedNotebook()
+    await writeFile(file(1), `\ufeff${FRONT}\n${notes[0].body}`)
     expect((await createVault(root, fakeProtection).load())!.notes[0]).toEqual(notes[0])
   })
 
