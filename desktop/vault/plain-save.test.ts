@@ -210,6 +210,33 @@ describe('later saves', () => {
     expect(copies).toEqual([latin1, latin1])
   })
 
+  test('a file left at a new name by a failed save and edited since is kept before it is written again', async () => {
+    const { root, layer, store, notes } = await saved()
+    const renamed = edit(notes[0], { title: 'Renamed' })
+    layer.failWhen((call) => call.op === 'open' && call.path.includes('notebook.json.'))
+    await expect(store.save(notebook([renamed, notes[1], notes[2]]))).rejects.toThrow('injected')
+    layer.failWhen(null)
+    const leftBehind = path.join(root, 'Notes', 'Renamed--00000001.md')
+    expect(await readFile(leftBehind, 'utf8')).toBe(markdown(renamed))
+    await writeFile(leftBehind, 'Typed into the file the failed save left')
+
+    const again = edit(renamed, { body: 'Saved at last' })
+    await store.save(notebook([again, notes[1], notes[2]]))
+    const tree = await folderTree(root)
+    const copies = Object.entries(tree).filter(([name]) => name.startsWith('.orvane/recovered/'))
+    expect(copies.map(([, text]) => text)).toEqual(['Typed into the file the failed save left'])
+    expect(tree['Notes/Renamed--00000001.md']).toBe(markdown(again))
+    expect(tree['Notes/Note 1--00000001.md']).toBeUndefined()
+  })
+
+  test('a note whose new name is taken by a file holding the very text to be written makes no copy', async () => {
+    const { root, store, notes } = await saved()
+    const renamed = edit(notes[0], { title: 'Renamed' })
+    await writeFile(path.join(root, 'Notes', 'Renamed--00000001.md'), markdown(renamed))
+    await store.save(notebook([renamed, notes[1], notes[2]]))
+    expect(Object.keys(await folderTree(root)).some((name) => name.includes('recovered'))).toBe(false)
+  })
+
   test('a missing old file is no reason for a recovery copy', async () => {
     const { root, store, notes } = await saved()
     await rm(path.join(root, 'Notes', 'Note 1--00000001.md'))

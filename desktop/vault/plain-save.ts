@@ -98,6 +98,27 @@ async function sameFileByCase(context: StoreContext, a: string, b: string): Prom
   }
 }
 
+/**
+ * A note that moves to a new name may find a file there already that the store has no record of
+ * for it: the file a save that failed after writing it left behind, which the user may have
+ * edited since, or another note's file whose name came out the same. Unless it already holds the
+ * text about to be written, it is kept as a recovery copy before it is replaced.
+ */
+async function keepUnknownTarget(
+  context: StoreContext,
+  oldFile: string | null,
+  file: string,
+  relative: string,
+  text: string,
+  title: string,
+): Promise<void> {
+  const current = await readOldFile(context, file, relative)
+  if (current === null || context.hash(current) === context.hash(text)) return
+  // A case-only rename where letter case is ignored: the old file itself, checked above.
+  if (oldFile !== null && (await sameFileByCase(context, oldFile, file)) === 'same') return
+  await context.atomic(context.inside(recoveryCopyPath(title)), current)
+}
+
 function assertNote(note: unknown): asserts note is Note {
   if (
     !isRecord(note) ||
@@ -156,6 +177,8 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
         }
       }
     }
+
+    if (oldFile !== file) await keepUnknownTarget(context, oldFile, file, relative, text, note.title)
 
     await context.atomic(file, text)
     nextFiles.set(note.id, relative)
