@@ -36,6 +36,7 @@ describe('plain load', () => {
     ['no front matter', 'Just text\n---\n', 'Just text\n---\n'],
     ['text after the closing hyphens', '---\nk: v\n---Body here', 'Body here'],
     ['a body that begins with line feeds', `${FRONT}\n\n\nBody here`, 'Body here'],
+    ['a byte order mark before the front matter', `\ufeff${FRONT_CRLF}\r\nBody here`, '\r\nBody here'],
   ])('a file edited outside (%s) gives the note its body and a new version', async (_, text, body) => {
     const { root, notes, file } = await savedNotebook()
     await writeFile(file(1), text)
@@ -57,6 +58,12 @@ describe('plain load', () => {
     expect((await createVault(root, fakeProtection).load())!.notes[0]).toEqual(notes[0])
   })
 
+  test('a file saved again with a byte order mark alone keeps the version', async () => {
+    const { root, notes, file } = await savedNotebook()
+    await writeFile(file(1), `\ufeff${FRONT}\n${notes[0].body}`)
+    expect((await createVault(root, fakeProtection).load())!.notes[0]).toEqual(notes[0])
+  })
+
   test('a body that begins with line feeds counts as changed on the next load', async () => {
     const root = await tempRoot()
     const first = note(1, { body: '\n\nStarts low' })
@@ -73,6 +80,17 @@ describe('plain load', () => {
     expect((await store.load())!.notes).toEqual(notes)
     await store.save(notebook([edit(notes[0], { body: 'Back' }), notes[1]]))
     expect(Object.keys(await folderTree(root)).some((name) => name.includes('recovered'))).toBe(false)
+  })
+
+  test('a file grown past the body limit elsewhere still lets the notebook open, and is kept when the note is saved', async () => {
+    const { root, notes, file } = await savedNotebook()
+    const grown = `${FRONT}\n${'x'.repeat(500_001)}`
+    await writeFile(file(1), grown)
+    const store = createVault(root, fakeProtection)
+    expect((await store.load())!.notes).toEqual(notes)
+    await store.save(notebook([edit(notes[0], { body: 'Shorter' }), notes[1]]))
+    const copies = Object.entries(await folderTree(root)).filter(([name]) => name.includes('recovered'))
+    expect(copies.map(([, text]) => text)).toEqual([grown])
   })
 
   test('the loaded notebook is a copy: changing it in place does not change what the store saved last', async () => {

@@ -1,6 +1,6 @@
 // Reads the plain notebook: the index, then each note's file, whose body wins over the index's
 // copy when the file was changed outside the application.
-import { stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
+import { MAX_BODY_LENGTH, stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'
@@ -92,6 +92,15 @@ async function readAll(context: StoreContext, paths: (string | undefined)[]): Pr
 }
 
 /**
+ * The text without the byte order mark that some Windows editors put in front of a UTF-8 file:
+ * it marks the encoding, it is not part of the text, and left in place it would hide the front
+ * matter behind it.
+ */
+function withoutByteOrderMark(text: string): string {
+  return text.startsWith('\ufeff') ? text.slice(1) : text
+}
+
+/**
  * The notebook as the folder holds it, or null when it has no index. A failure anywhere leaves
  * the store's state as it was and writes nothing.
  */
@@ -111,8 +120,14 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
     if ('failure' in read) throw read.failure
     if (read.text === null) continue
     const note = notes[at] as Note
+    const body = stripFrontMatter(withoutByteOrderMark(read.text))
+    if (body.length > MAX_BODY_LENGTH) {
+      // Grown past what a note may hold in another editor: the notebook still opens, with the
+      // note as the index has it. No digest is recorded, so the file counts as changed outside
+      // and a save of the note keeps it as a recovery copy before replacing it.
+      continue
+    }
     hashes.set(note.id, context.hash(read.text))
-    const body = stripFrontMatter(read.text)
     if (body !== note.body) {
       // Edited outside the application: the file's text becomes a new version of the note.
       notes[at] = { ...note, body, editId: crypto.randomUUID(), updatedAt: Date.now() }

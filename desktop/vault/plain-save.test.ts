@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { markdown, type NotebookData } from '../../renderer/model'
@@ -191,6 +191,50 @@ describe('later saves', () => {
     expect(tree[copies[0]]).toBe('Typed in another editor\r\n')
     expect(tree['Notes/Plan- B--00000001.md']).toBe(markdown(next))
     expect(tree['Notes/Note 2--00000002.md']).toBe('Also edited outside')
+  })
+
+  test('a file another editor saved in another encoding is kept byte for byte, also after a load took it in', async () => {
+    const { root, store, notes } = await saved()
+    // "Café notes" in Windows-1252: not UTF-8, so reading it as text replaces the "é".
+    const latin1 = Buffer.from('Caf\xe9 notes\r\n', 'latin1')
+    const file = path.join(root, 'Notes', 'Note 1--00000001.md')
+    await writeFile(file, latin1)
+    await store.save(notebook([edit(notes[0], { body: 'Saved over it' }), notes[1], notes[2]]))
+    await writeFile(file, latin1)
+    const loaded = (await store.load())!
+    expect(loaded.notes[0].body).toBe('Caf\ufffd notes\r\n')
+    await store.save({ ...loaded, notes: [edit(loaded.notes[0], { body: 'Saved again' }), ...loaded.notes.slice(1)] })
+
+    const recovered = path.join(root, '.orvane', 'recovered')
+    const copies = await Promise.all((await readdir(recovered)).map((name) => readFile(path.join(recovered, name))))
+    expect(copies).toEqual([latin1, latin1])
+  })
+
+  test('a file left at a new name by a failed save and edited since is kept before it is written again', async () => {
+    const { root, layer, store, notes } = await saved()
+    const renamed = edit(notes[0], { title: 'Renamed' })
+    layer.failWhen((call) => call.op === 'open' && call.path.includes('notebook.json.'))
+    await expect(store.save(notebook([renamed, notes[1], notes[2]]))).rejects.toThrow('injected')
+    layer.failWhen(null)
+    const leftBehind = path.join(root, 'Notes', 'Renamed--00000001.md')
+    expect(await readFile(leftBehind, 'utf8')).toBe(markdown(renamed))
+    await writeFile(leftBehind, 'Typed into the file the failed save left')
+
+    const again = edit(renamed, { body: 'Saved at last' })
+    await store.save(notebook([again, notes[1], notes[2]]))
+    const tree = await folderTree(root)
+    const copies = Object.entries(tree).filter(([name]) => name.startsWith('.orvane/recovered/'))
+    expect(copies.map(([, text]) => text)).toEqual(['Typed into the file the failed save left'])
+    expect(tree['Notes/Renamed--00000001.md']).toBe(markdown(again))
+    expect(tree['Notes/Note 1--00000001.md']).toBeUndefined()
+  })
+
+  test('a note whose new name is taken by a file holding the very text to be written makes no copy', async () => {
+    const { root, store, notes } = await saved()
+    const renamed = edit(notes[0], { title: 'Renamed' })
+    await writeFile(path.join(root, 'Notes', 'Renamed--00000001.md'), markdown(renamed))
+    await store.save(notebook([renamed, notes[1], notes[2]]))
+    expect(Object.keys(await folderTree(root)).some((name) => name.includes('recovered'))).toBe(false)
   })
 
   test('a missing old file is no reason for a recovery copy', async () => {

@@ -69,10 +69,15 @@ function currentBaseline(context: StoreContext): Baseline {
   return { files: state.files, hashes: state.hashes, before, known: before }
 }
 
-/** The old file's text, or null when it is gone. */
-async function readOldFile(context: StoreContext, file: string, relative: string): Promise<string | null> {
+/**
+ * The old file's bytes, or null when it is gone. Bytes rather than text: a file another editor
+ * saved in some other encoding must reach its recovery copy exactly as it was, not as UTF-8 with
+ * its unreadable characters replaced. For a UTF-8 file the digest of the bytes is the digest of
+ * its text.
+ */
+async function readOldFile(context: StoreContext, file: string, relative: string): Promise<Uint8Array | null> {
   try {
-    return await context.fs.readFile(file, 'utf8')
+    return await context.fs.readFile(file)
   } catch (error) {
     if (isNotFound(error)) return null
     throw unreadableFile('The note file', relative, error, 'The notebook has not been saved.')
@@ -91,6 +96,27 @@ async function sameFileByCase(context: StoreContext, a: string, b: string): Prom
   } catch (error) {
     return isNotFound(error) ? 'different' : 'unknown'
   }
+}
+
+/**
+ * A note that moves to a new name may find a file there already that the store has no record of
+ * for it: the file a save that failed after writing it left behind, which the user may have
+ * edited since, or another note's file whose name came out the same. Unless it already holds the
+ * text about to be written, it is kept as a recovery copy before it is replaced.
+ */
+async function keepUnknownTarget(
+  context: StoreContext,
+  oldFile: string | null,
+  file: string,
+  relative: string,
+  text: string,
+  title: string,
+): Promise<void> {
+  const current = await readOldFile(context, file, relative)
+  if (current === null || context.hash(current) === context.hash(text)) return
+  // A case-only rename where letter case is ignored: the old file itself, checked above.
+  if (oldFile !== null && (await sameFileByCase(context, oldFile, file)) === 'same') return
+  await context.atomic(context.inside(recoveryCopyPath(title)), current)
 }
 
 function assertNote(note: unknown): asserts note is Note {
@@ -151,6 +177,8 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
         }
       }
     }
+
+    if (oldFile !== file) await keepUnknownTarget(context, oldFile, file, relative, text, note.title)
 
     await context.atomic(file, text)
     nextFiles.set(note.id, relative)

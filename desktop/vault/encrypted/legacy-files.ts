@@ -4,6 +4,7 @@ import { join, sep } from 'node:path'
 import type { ArchivedFile, StoreContext } from '../store-context'
 import { privateDir } from './layout'
 import { LINKED_FILES, POINTS_OUTSIDE } from './messages'
+import { unreadableFile } from '../read-failures'
 
 /** The suffix of an interrupted atomic write: a dot, a UUID and ".tmp". */
 const temporary = String.raw`(?:\.[0-9a-fA-F-]{36}\.tmp)?`
@@ -48,8 +49,10 @@ export async function safeExisting(context: StoreContext, relative: string): Pro
 /**
  * Visits every directory depth first in listing order and hands each readable file to `visit`.
  * Any link fails the walk: archiving through one could read or delete files outside the notebook.
+ * A folder that cannot be listed fails it with a message that ends in `outcome`, what the
+ * failure leaves as it was.
  */
-async function walk(context: StoreContext, visit: (relative: string) => Promise<void>): Promise<string[]> {
+async function walk(context: StoreContext, visit: (relative: string) => Promise<void>, outcome: string): Promise<string[]> {
   const directories: string[] = []
   const visitDirectory = async (relativeDir: string): Promise<void> => {
     const absolute = relativeDir === '' ? context.state.root : context.inside(relativeDir)
@@ -58,7 +61,9 @@ async function walk(context: StoreContext, visit: (relative: string) => Promise<
       entries = await context.fs.readdir(absolute, { withFileTypes: true })
     } catch (error) {
       if (errorCode(error) === 'ENOENT') return
-      throw error
+      throw relativeDir === ''
+        ? unreadableFile('The notebook folder', context.state.root, error, outcome)
+        : unreadableFile('The folder', relativeDir, error, outcome)
     }
     for (const entry of entries) {
       const relative = relativeDir === '' ? entry.name : join(relativeDir, entry.name)
@@ -84,14 +89,30 @@ async function unlessVanished(work: () => Promise<void>): Promise<void> {
   }
 }
 
-/** Every readable file with its bytes and digest, ready to archive. */
-export async function legacyFiles(context: StoreContext): Promise<NotebookWalk> {
+/** What a walk that fails leaves as it was, unless its caller knows better. */
+export const NOTHING_CHANGED = 'Nothing has been changed.'
+
+/**
+ * Every readable file with its bytes and digest, ready to archive. A file that cannot be read (held
+ * by another program, access denied) fails the walk with a message that ends in `outcome`.
+ */
+export async function legacyFiles(context: StoreContext, outcome = NOTHING_CHANGED): Promise<NotebookWalk> {
   const files: ArchivedFile[] = []
-  const directories = await walk(context, (relative) =>
-    unlessVanished(async () => {
-      const bytes = await context.fs.readFile(await safeExisting(context, relative))
-      files.push({ path: relative, digest: context.hash(bytes), bytes: bytes.toString('base64') })
-    }),
+  const directories = await walk(
+    context,
+    (relative) =>
+      unlessVanished(async () => {
+        const file = await safeExisting(context, relative)
+        let bytes: Buffer
+        try {
+          bytes = await context.fs.readFile(file)
+        } catch (error) {
+          if (errorCode(error) === 'ENOENT') throw error
+          throw unreadableFile('The file', relative, error, outcome)
+        }
+        files.push({ path: relative, digest: context.hash(bytes), bytes: bytes.toString('base64') })
+      }),
+    outcome,
   )
   return { files, directories }
 }
@@ -100,13 +121,16 @@ export async function legacyFiles(context: StoreContext): Promise<NotebookWalk> 
  * Whether any readable file remains. Walks and confines like `legacyFiles` (so a link still fails
  * it) but reads no contents, since status asks this on every request.
  */
-export async function hasLegacyFiles(context: StoreContext): Promise<boolean> {
+export async function hasLegacyFiles(context: StoreContext, outcome = NOTHING_CHANGED): Promise<boolean> {
   let found = false
-  await walk(context, (relative) =>
-    unlessVanished(async () => {
-      await safeExisting(context, relative)
-      found = true
-    }),
+  await walk(
+    context,
+    (relative) =>
+      unlessVanished(async () => {
+        await safeExisting(context, relative)
+        found = true
+      }),
+    outcome,
   )
   return found
 }

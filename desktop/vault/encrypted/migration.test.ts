@@ -150,6 +150,33 @@ describe('enabling encryption when a step fails', () => {
     return { root, readable, tree, store }
   }
 
+  it.each([
+    [
+      'a file held by another program',
+      (call: FsCall) => call.op === 'readFile' && call.path.endsWith('Ideas--12345678.md'),
+      'EBUSY',
+      `The file "${join('Notes', 'Ideas--12345678.md')}" could not be read because another program is using it. Nothing has been changed.`,
+    ],
+    [
+      'a folder it may not list',
+      (call: FsCall) => call.op === 'readdir' && call.path.endsWith('Sub'),
+      'EACCES',
+      `The folder "${join('Projects', 'Sub')}" could not be read because permission was denied. Nothing has been changed.`,
+    ],
+  ])('says so for the user when it meets %s, and leaves the folder plain', async (_, pick, code, message) => {
+    const { root } = await usedFolder()
+    const tree = await listTree(root)
+    const store = testStore(
+      root,
+      hookedFileSystem((call) => {
+        if (pick(call)) throw Object.assign(new Error(`${code}: refused`), { code })
+      }),
+    )
+    await expect(store.enable(PASSWORD, notebook('x'))).rejects.toThrow(message)
+    expect(await listTree(root)).toEqual(tree)
+    expect((await store.status()).enabled).toBe(false)
+  })
+
   it('before the vault is renamed into place: no vault, files untouched, still plain', async () => {
     const { root, tree, store } = await failingEnable((call) => call.op === 'rename' && isCandidate(call.path))
     expect(await listTree(root)).toEqual(tree)
@@ -215,7 +242,10 @@ describe('a cleanup that fails', () => {
     await store.enable(PASSWORD, notebook('x'))
     await writeFile(join(root, 'dropped.md'), 'dropped in later')
     failSecondWalk = true
-    await expect(store.cleanup()).rejects.toThrow(InjectedFault)
+    await expect(store.cleanup()).rejects.toMatchObject({
+      message: expect.stringMatching(/^The notebook folder ".+" could not be read because .+\. The files already kept in the vault have been removed\.$/),
+      cause: expect.any(InjectedFault),
+    })
     expect(await listTree(root)).toEqual(['.orvane/', '.orvane/notebook.encrypted.json', '.orvane/protected.json'])
     expect((await storedPayload(root)).archive?.map((file) => file.path)).toEqual(['dropped.md'])
   })

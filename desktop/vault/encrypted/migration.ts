@@ -39,7 +39,7 @@ async function removeIfArchived(context: StoreContext, file: ArchivedFile): Prom
 export async function cleanupPlaintext(context: StoreContext): Promise<SecurityStatus> {
   const held = unlocked(context)
   if (!held) throw new Error(UNLOCK_FIRST)
-  const found = await legacyFiles(context)
+  const found = await legacyFiles(context, 'No file has been removed.')
   let payload = held.payload
   if (found.files.length > 0) {
     payload = { ...held.payload, archive: mergeArchive(held.payload.archive ?? [], found.files) }
@@ -56,7 +56,7 @@ export async function cleanupPlaintext(context: StoreContext): Promise<SecurityS
     await context.fs.rmdir(context.inside(directory)).catch(() => {})
   }
   // A file written while this ran must keep the cleanup pending.
-  const remaining = await hasLegacyFiles(context)
+  const remaining = await hasLegacyFiles(context, 'The files already kept in the vault have been removed.')
   return { enabled: true, locked: false, cleanupPending: pending || remaining, archivedFiles: archiveSize(payload) }
 }
 
