@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
 import {
+  conflictCopyTitle,
   createSyncVault,
   PartialSyncError,
   randomToken,
@@ -113,6 +114,17 @@ describe('a sync run between devices', () => {
     expect(copy.title).toBe('T'.repeat(150) + ' (conflict copy)')
     expect(copy.deletedAt).toBeNull()
     expect(b.notes.find((n) => n.id === note.id)).toMatchObject({ body: 'v2 from a', deletedAt: null })
+  })
+
+  test.each([
+    ['a title within 150 characters', 'Plan', 'Plan (conflict copy)'],
+    ['a copy of a copy', 'Plan (conflict copy)', 'Plan (conflict copy) (conflict copy)'],
+    ['a title of 200 characters', 'x'.repeat(200), 'x'.repeat(150) + ' (conflict copy)'],
+    ['a character that the cut would split', 'x'.repeat(149) + '🍋' + 'y', 'x'.repeat(149) + ' (conflict copy)'],
+    ['a character that ends at the cut', 'x'.repeat(148) + '🍋' + 'y', 'x'.repeat(148) + '🍋 (conflict copy)'],
+  ])('the copy title of %s', (_case, title, copyTitle) => {
+    expect(conflictCopyTitle(title)).toBe(copyTitle)
+    expect(copyTitle.length).toBeLessThanOrEqual(200)
   })
 
   test('the same revision on both sides makes no copy; an unchanged local note is simply replaced', async () => {
