@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { makeNote, updateNote, type Note } from '../model'
 import { base64UrlDecode, base64UrlEncode, openNote, randomToken, sealNote } from '.'
 
@@ -19,6 +19,8 @@ async function sealRecord(record: unknown, id: string, key: string) {
   )
   return { iv: base64UrlEncode(iv), ciphertext: base64UrlEncode(new Uint8Array(sealed)) }
 }
+
+afterEach(() => vi.restoreAllMocks())
 
 describe('sealing notes', () => {
   test('a sealed note opens to an equal record, Trash and favourite included', async () => {
@@ -43,6 +45,21 @@ describe('sealing notes', () => {
     const [a, b] = [await sealNote(original, key), await sealNote(original, key)]
     expect(a.iv).not.toBe(b.iv)
     expect(a.ciphertext).not.toBe(b.ciphertext)
+  })
+
+  test('the raw key bytes and the plaintext are wiped once the cipher has them', async () => {
+    const importKey = vi.spyOn(crypto.subtle, 'importKey')
+    const encrypt = vi.spyOn(crypto.subtle, 'encrypt')
+    const key = randomToken()
+    const original = note()
+    const sealed = await sealNote(original, key)
+    expect(await openNote(original.id, sealed, key)).toEqual(original)
+    const rawKeys = importKey.mock.calls.map((call) => call[1] as Uint8Array)
+    expect(rawKeys).toHaveLength(2)
+    for (const raw of rawKeys) expect(raw).toEqual(new Uint8Array(32))
+    const plaintext = encrypt.mock.calls[0]![2] as Uint8Array
+    expect(plaintext.length).toBeGreaterThan(0)
+    expect(plaintext.every((byte) => byte === 0)).toBe(true)
   })
 
   test('fields beyond the note’s own survive the trip', async () => {

@@ -11,9 +11,15 @@ export interface SealedNote {
   ciphertext: string
 }
 
-// A fresh key object per note, usable for one purpose only, and never kept between notes.
+// A fresh key object per note, usable for one purpose only, and never kept between notes. The
+// import takes its own copy of the raw bytes when it is called, so they are wiped straight away.
 function importKey(key: string, usage: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', base64UrlDecode(key), { name: 'AES-GCM' }, false, [usage])
+  const raw = base64UrlDecode(key)
+  try {
+    return crypto.subtle.importKey('raw', raw, { name: 'AES-GCM' }, false, [usage])
+  } finally {
+    raw.fill(0)
+  }
 }
 
 const encoder = new TextEncoder()

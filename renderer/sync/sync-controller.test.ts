@@ -425,6 +425,29 @@ describe('setting up, connecting and rotating', () => {
     expect(puts).toHaveLength(0)
   })
 
+  test('a note of a pristine notebook edited while connecting keeps the edit and the vault’s other revision', async () => {
+    // A notebook that created a vault and only ever received notes stays pristine; here it
+    // connects again and the user edits a note whose newer revision the connection is fetching.
+    const { kit } = await newVault(server)
+    const note = makeNote('shared', 'Notes', 'base')
+    const elsewhere = new Device(kit, [note])
+    await elsewhere.run()
+    elsewhere.edit(note.id, (n) => updateNote(n, { body: 'their edit' }))
+    await elsewhere.run()
+    const h = harness(notebookOf([structuredClone(note)], null, true))
+    const release = hold(`/notes/${note.id}`)
+    const connecting = h.controller.connectSync(encodeConnectionKit(kit))
+    await vi.waitFor(() => expect(holdsReached).toBeGreaterThan(0))
+    editBody(h, note.id, 'my edit while connecting')
+    release()
+    await connecting
+    expect(h.notebook().notes.find((n) => n.id === note.id)!.body).toBe('my edit while connecting')
+    await h.controller.syncNow()
+    await elsewhere.run()
+    expect(h.notebook().notes.map((n) => n.body).sort()).toEqual(['my edit while connecting', 'their edit'])
+    expect(noteSet(elsewhere.notes)).toEqual(noteSet(h.notebook().notes))
+  })
+
   test('connecting a used notebook keeps its notes and stores them; the same revisions make no copies', async () => {
     const { kit } = await newVault(server)
     const shared = makeNote('shared')

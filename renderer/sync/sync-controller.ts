@@ -222,7 +222,9 @@ export function createSyncController(host: SyncHost): SyncController {
         settings: {
           ...latest.settings,
           sync: kit,
-          syncState: mergeSyncState(latest.notes, given, result, empty),
+          // Measured against every note the notebook held, sent or not: a note the user edited
+          // while the connection fetched another revision of it must not keep that record.
+          syncState: mergeSyncState(latest.notes, notebook.notes, result, empty),
           lastSynced: finishedAt,
           pristine: false,
         },

@@ -1,7 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
-import { createSyncVault, PartialSyncError, randomToken, requestVaultRotation, sealNote, syncNotebook } from '.'
+import {
+  conflictCopyTitle,
+  createSyncVault,
+  PartialSyncError,
+  randomToken,
+  requestVaultRotation,
+  sealNote,
+  syncNotebook,
+  syncRequest,
+} from '.'
 import { actAsSignedInPage, Device, newVault, noteSet } from './test-vault'
 
 let server: TestServer
@@ -105,6 +114,17 @@ describe('a sync run between devices', () => {
     expect(copy.title).toBe('T'.repeat(150) + ' (conflict copy)')
     expect(copy.deletedAt).toBeNull()
     expect(b.notes.find((n) => n.id === note.id)).toMatchObject({ body: 'v2 from a', deletedAt: null })
+  })
+
+  test.each([
+    ['a title within 150 characters', 'Plan', 'Plan (conflict copy)'],
+    ['a copy of a copy', 'Plan (conflict copy)', 'Plan (conflict copy) (conflict copy)'],
+    ['a title of 200 characters', 'x'.repeat(200), 'x'.repeat(150) + ' (conflict copy)'],
+    ['a character that the cut would split', 'x'.repeat(149) + '🍋' + 'y', 'x'.repeat(149) + ' (conflict copy)'],
+    ['a character that ends at the cut', 'x'.repeat(148) + '🍋' + 'y', 'x'.repeat(148) + '🍋 (conflict copy)'],
+  ])('the copy title of %s', (_case, title, copyTitle) => {
+    expect(conflictCopyTitle(title)).toBe(copyTitle)
+    expect(copyTitle.length).toBeLessThanOrEqual(200)
   })
 
   test('the same revision on both sides makes no copy; an unchanged local note is simply replaced', async () => {
@@ -253,16 +273,33 @@ describe('a run that stops part-way', () => {
     }
   })
 
-  test('a cancelled run stops at once with what it had achieved', async () => {
-    const { kit } = await newVault(server)
+  test('a cancelled run stops at once with what it had achieved; the next run takes up from there', async () => {
+    // The cancellation arrives while the third store is at the server, which still stores it.
     const cancel = new AbortController()
-    const notes = Array.from({ length: 30 }, (_, i) => makeNote(`n${i}`))
-    const pending = syncNotebook(notes, kit, { versions: {} }, cancel.signal)
-    setTimeout(() => cancel.abort(), 15)
-    const failure = await pending.catch((error: unknown) => error)
-    expect(failure).toBeInstanceOf(PartialSyncError)
-    const stored = Object.keys((failure as PartialSyncError).partial.state.versions).length
-    expect(stored).toBeLessThan(30)
+    let puts = 0
+    const cancelling = await startTestServer({
+      configure(app) {
+        app.addHook('onRequest', async (request) => {
+          if (request.method === 'PUT' && ++puts === 3) cancel.abort()
+        })
+      },
+    })
+    try {
+      const { kit } = await newVault(cancelling)
+      const device = new Device(kit, Array.from({ length: 5 }, (_, i) => makeNote(`n${i}`)))
+      const failure = await device.run(cancel.signal)
+      expect(failure).toBeInstanceOf(PartialSyncError)
+      expect((failure as PartialSyncError).partial.conflicts).toBe(0)
+      expect(Object.keys(device.state.versions)).toEqual(device.notes.slice(0, 2).map((n) => n.id))
+      const result = await device.run()
+      expect(result).toMatchObject({ conflicts: 0 })
+      expect(device.notes.map((n) => n.title)).toEqual(['n0', 'n1', 'n2', 'n3', 'n4'])
+      expect(Object.keys(device.state.versions)).toHaveLength(5)
+      const manifest = (await syncRequest(kit, `/vaults/${kit.vaultId}/manifest`)) as { notes: unknown[] }
+      expect(manifest.notes).toHaveLength(5)
+    } finally {
+      await cancelling.close()
+    }
   })
 })
 

@@ -30,7 +30,8 @@ const COPY_TITLE_LENGTH = 150
 /** The title of a conflict copy: at most 150 characters of the title, then the suffix. */
 export function conflictCopyTitle(title: string): string {
   let end = Math.min(title.length, COPY_TITLE_LENGTH)
-  // Never keep half of a surrogate pair: the broken character would not survive sealing.
+  // Never keep half of a surrogate pair: it shows as a broken character, and every UTF-8 text
+  // the title is written into (a note file, an export) turns it into U+FFFD.
   const last = title.charCodeAt(end - 1)
   if (end < title.length && last >= 0xd800 && last <= 0xdbff) end -= 1
   return title.slice(0, end) + COPY_SUFFIX
