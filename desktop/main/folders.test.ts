@@ -55,4 +55,12 @@ describe('window', () => {
   it('trusts the file address of the built entry page, spaces encoded as the page reports them', () => {
     expect(trustedAddress('/opt/My Apps/wrenlet')).toBe('file:///opt/My%20Apps/wrenlet/dist/web/index.html')
   })
+
+  // Chromium reports a file page under an upper-case drive letter, whatever the path's case.
+  it.each([
+    ['c:\\Users\\Ada\\AppData\\Local\\Programs\\Wrenlet\\resources\\app.asar', 'file:///C:/Users/Ada/AppData/Local/Programs/Wrenlet/resources/app.asar/dist/web/index.html'],
+    ['D:\\My Apps\\Wrenlet\\resources\\app.asar', 'file:///D:/My%20Apps/Wrenlet/resources/app.asar/dist/web/index.html'],
+  ])('on Windows trusts %s as Chromium spells its entry page', (appPath, address) => {
+    expect(trustedAddress(appPath, 'win32')).toBe(address)
+  })
 })

@@ -47,7 +47,7 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
 
   const hidden = testDirectory(env) !== null
   const appPath = app.getAppPath()
-  const trusted = trustedAddress(appPath)
+  const trusted = trustedAddress(appPath, platform)
 
   const lockStore = () => store?.lock() ?? Promise.resolve()
 

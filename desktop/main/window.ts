@@ -1,5 +1,5 @@
 // The one application window and the page it may show.
-import { join } from 'node:path'
+import { join, posix, win32 } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { BrowserWindowConstructorOptions } from 'electron'
 
@@ -8,9 +8,17 @@ export function webFolder(appPath: string): string {
   return join(appPath, 'dist', 'web')
 }
 
-/** The only page whose requests the shell serves: the file address of the UI's entry page. */
-export function trustedAddress(appPath: string): string {
-  return pathToFileURL(join(webFolder(appPath), 'index.html')).href
+/**
+ * The only page whose requests the shell serves: the file address of the UI's entry page, spelt
+ * as Chromium reports the page's address. Chromium writes a Windows drive letter in upper case
+ * whatever case the path had, while the application's path may carry a lower-case one, depending
+ * on how the program was started; left as it was, every request of the page would be refused.
+ */
+export function trustedAddress(appPath: string, platform: NodeJS.Platform = process.platform): string {
+  const windows = platform === 'win32'
+  const entry = (windows ? win32 : posix).join(appPath, 'dist', 'web', 'index.html')
+  const address = pathToFileURL(entry, { windows }).href
+  return windows ? address.replace(/^file:\/\/\/([a-z]):/, (_match, drive: string) => `file:///${drive.toUpperCase()}:`) : address
 }
 
 export function preloadPath(appPath: string): string {
