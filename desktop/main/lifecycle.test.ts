@@ -20,25 +20,65 @@ class FakeApp extends EventEmitter {
 
 const settle = () => new Promise((done) => setTimeout(done, 5))
 
+/** A queue as the store keeps one: `flush` hands out the current tail. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve()
+  flush = vi.fn(() => this.tail)
+  /** Queues a step that finishes when the returned function is called. */
+  hold(outcome: 'ok' | 'fail' = 'ok'): () => void {
+    let finish!: () => void
+    const step = new Promise<void>((done, fail) => (finish = outcome === 'ok' ? done : () => fail(new Error('disk full'))))
+    step.catch(() => {})
+    this.tail = this.tail.then(() => step)
+    this.tail.catch(() => {})
+    return finish
+  }
+}
+
 describe('deferred quit', () => {
   it('waits for the queue, then quits; the second request passes', async () => {
     const app = new FakeApp()
-    let drain!: () => void
-    const flush = vi.fn(() => new Promise<void>((done) => (drain = done)))
-    deferQuitUntilFlushed(app, () => ({ flush }))
+    const queue = new Queue()
+    const finish = queue.hold()
+    deferQuitUntilFlushed(app, () => queue)
     app.quit()
     await settle()
     expect(app.exited).toBe(false)
-    drain()
+    finish()
     await settle()
-    expect(flush).toHaveBeenCalledOnce()
     expect(app.exited).toBe(true)
     expect(app.quitRequests).toBe(2)
   })
 
+  it('also waits for a save the page sends while the quit waits', async () => {
+    const app = new FakeApp()
+    const queue = new Queue()
+    const first = queue.hold()
+    deferQuitUntilFlushed(app, () => queue)
+    app.quit()
+    const late = queue.hold()
+    first()
+    await settle()
+    expect(app.exited).toBe(false)
+    late()
+    await settle()
+    expect(app.exited).toBe(true)
+  })
+
   it('a failing last step does not stop the quit', async () => {
     const app = new FakeApp()
-    deferQuitUntilFlushed(app, () => ({ flush: () => Promise.reject(new Error('disk full')) }))
+    const queue = new Queue()
+    const fail = queue.hold('fail')
+    deferQuitUntilFlushed(app, () => queue)
+    app.quit()
+    fail()
+    await settle()
+    expect(app.exited).toBe(true)
+  })
+
+  it('still quits when the store hands out a new promise on every flush', async () => {
+    const app = new FakeApp()
+    deferQuitUntilFlushed(app, () => ({ flush: () => Promise.resolve() }))
     app.quit()
     await settle()
     expect(app.exited).toBe(true)

@@ -15,21 +15,40 @@ export interface RestorableWindow {
   focus(): void
 }
 
+interface FlushableStore {
+  /** The queue's current tail: the same promise until another operation is queued. */
+  flush(): Promise<unknown>
+}
+
+// Bounds the wait for a store whose flush hands out a new promise on every call.
+const MAX_DRAIN_ROUNDS = 50
+
+/**
+ * Settles once the queue is idle. The window stays open while the quit waits, so the page may
+ * still send a save (an edit just before Alt+F4); that one is waited for as well.
+ */
+async function drained(store: FlushableStore): Promise<void> {
+  let tail = store.flush()
+  for (let round = 0; round < MAX_DRAIN_ROUNDS; round++) {
+    await tail.catch(() => undefined)
+    const next = store.flush()
+    if (next === tail) return
+    tail = next
+  }
+}
+
 /**
  * The first quit request is put off until the store's queue has settled, whatever its last
  * step did; the quit that follows passes.
  */
-export function deferQuitUntilFlushed(app: AppLifecycle, currentStore: () => { flush(): Promise<unknown> } | null): void {
+export function deferQuitUntilFlushed(app: AppLifecycle, currentStore: () => FlushableStore | null): void {
   let quitting = false
   app.on('before-quit', (event) => {
     const store = currentStore()
     if (quitting || !store) return
     event.preventDefault()
     quitting = true
-    void store
-      .flush()
-      .catch(() => undefined)
-      .then(() => app.quit())
+    void drained(store).then(() => app.quit())
   })
 }
 
