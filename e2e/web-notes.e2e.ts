@@ -149,6 +149,32 @@ describe('the web notebook', () => {
     await page.setViewportSize({ width: 1480, height: 950 })
   })
 
+  it('scrolls to an outline heading whose anchor is also the id of an element of the page', async () => {
+    await page.setViewportSize({ width: 1480, height: 560 })
+    await page.keyboard.press('Control+n')
+    await titleField(page).fill('Deep roots')
+    await page.locator('.markdown-editor .cm-content').click()
+    const soil = 'A line of soil.\n\n'.repeat(40)
+    await page.keyboard.insertText(`${soil}## Root\n\n${soil}`)
+    await page.getByRole('button', { name: 'Read', exact: true }).click()
+    const inspector = page.getByRole('complementary', { name: 'Note connections' })
+    await inspector.getByRole('tab', { name: 'Outline' }).click()
+    await inspector.locator('.outline-entry', { hasText: 'Root' }).click()
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const heading = document.querySelector('.prose h2#root')!
+          const box = document.querySelector('.document-scroll')!.getBoundingClientRect()
+          const top = heading.getBoundingClientRect().top
+          return top >= box.top && top < box.top + 120
+        }),
+      )
+      .toBe(true)
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    await page.getByRole('menuitem', { name: 'Move to Trash' }).click()
+    await page.setViewportSize({ width: 1480, height: 950 })
+  })
+
   it('filters by folder, tag and text, and sorts by title', async () => {
     await sidebar(page).getByRole('button', { name: /^Projects/ }).click()
     expect(await cardTitles(page)).toEqual(['Wrenlet'])

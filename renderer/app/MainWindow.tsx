@@ -1,5 +1,6 @@
 import { Lock, LoaderCircle } from 'lucide-react'
 import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react'
+import type { SecurityStatus } from '../storage'
 import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
@@ -37,13 +38,14 @@ function LockCover() {
 interface MainWindowProps {
   state: AppState
   view: NotebookView
+  /** The vault's status as the gate hands it over now; the controller's copy by default. */
+  security?: SecurityStatus
   controller: NotebookController
   /** The dialogs, drawn over the window. */
   dialogs?: ReactNode
 }
 
-export function MainWindow({ state, view, controller, dialogs }: MainWindowProps) {
-  const security = controller.security
+export function MainWindow({ state, view, controller, security = controller.security, dialogs }: MainWindowProps) {
   const inspectorShown = state.inspectorShown && !state.focusMode
   const props = { state, view, controller }
   const notice = useMemo(

@@ -234,4 +234,24 @@ describe('NotebookApp', () => {
     await renderApp([a])
     expect(screen.queryByRole('button', { name: 'Lock notebook' })).toBeNull()
   })
+
+  it('follows a new security status from the gate at once', async () => {
+    const storage = new MemoryStorage(notebookOf([note('a')]))
+    const app = (security: SecurityStatus) => (
+      <NotebookApp
+        production
+        security={security}
+        updateSecurity={() => {}}
+        didLock={() => {}}
+        environment={{ storage, bridge: null, locks: null, createSync: createSyncController, registerOfflineWorker: () => {} }}
+      />
+    )
+    const { rerender } = render(app(plain))
+    await screen.findByRole('region', { name: 'Notes' })
+    rerender(app({ ...plain, enabled: true, cleanupPending: true }))
+    expect(screen.getByRole('button', { name: 'Lock notebook' })).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Encryption cleanup needs attention' })).toBeTruthy()
+    rerender(app({ ...plain, enabled: true }))
+    expect(screen.queryByRole('button', { name: 'Encryption cleanup needs attention' })).toBeNull()
+  })
 })

@@ -34,15 +34,20 @@ export function NotebookApp(props: NotebookAppProps) {
   }, [controller, props.production, props.security, props.updateSecurity, props.didLock])
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState)
+  // The window draws the status the gate hands over now; the controller learns it in the effect
+  // above, after this render, and a new status alone would not make the window draw again.
+  const security = props.security
   if (!state.notebook) return <LoadingScreen error={state.loadError} />
   const view = controller.view(state)
   const exportNotes = () => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify })
   // ModalDialogs stays mounted so that what is typed in a dialog outlives closing and reopening it.
   const dialogs = (
     <>
-      <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes)} />
-      {state.modal === 'security' && <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity)} />}
+      <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes, security)} />
+      {state.modal === 'security' && (
+        <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity, security)} />
+      )}
     </>
   )
-  return <MainWindow state={state} view={view} controller={controller} dialogs={dialogs} />
+  return <MainWindow state={state} view={view} security={security} controller={controller} dialogs={dialogs} />
 }

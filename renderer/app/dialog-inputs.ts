@@ -52,6 +52,8 @@ export function dialogInputs(
   view: NotebookView,
   production: boolean,
   exportNotes: () => void,
+  /** The status the gate hands over now; the controller's copy lags a render behind. */
+  security: SecurityStatus = controller.security,
 ): DialogInputs {
   return {
     production,
@@ -79,13 +81,17 @@ export function dialogInputs(
     syncNow: controller.syncNow,
     disconnect: controller.disconnect,
     rotateVaultAccess: controller.rotateVaultAccess,
-    security: controller.security,
+    security,
   }
 }
 
-export function securityDialogInputs(controller: NotebookController, update: (status: SecurityStatus) => void): SecurityDialogInputs {
+export function securityDialogInputs(
+  controller: NotebookController,
+  update: (status: SecurityStatus) => void,
+  security: SecurityStatus = controller.security,
+): SecurityDialogInputs {
   return {
-    security: controller.security,
+    security,
     current: () => controller.getState().notebook,
     update,
     lock: controller.lockNow,

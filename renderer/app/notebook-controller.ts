@@ -449,9 +449,12 @@ export class NotebookController {
     this.setView('read')
     this.later(HEADING_SCROLL_DELAY, () => {
       const still = this.env.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-      this.document
-        .getElementById(headingSlug(text))
-        ?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' })
+      // The anchor is looked up inside the note's own rendering: a heading such as "Root" has the
+      // id of an element of the page itself, which comes first in the document.
+      const slug = headingSlug(text)
+      const content = this.document.querySelector('.document-content')
+      const anchor = content && [...content.querySelectorAll('[id]')].find((element) => element.id === slug)
+      anchor?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' })
     })
   }
 

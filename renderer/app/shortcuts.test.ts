@@ -24,6 +24,9 @@ describe('keyboard shortcuts', () => {
     [press('n', { shiftKey: true }), null],
     [press('l', { ctrlKey: true }), null],
     [press('x', { ctrlKey: true }), null],
+    // AltGr on Windows: a typed character, such as the backslash of a German or French keyboard.
+    [press('\\', { ctrlKey: true, altKey: true }), null],
+    [press('n', { ctrlKey: true, altKey: true }), null],
   ] as const)('%o gives %s', (key, expected) => {
     expect(matchShortcut(key, false)).toBe(expected)
   })

@@ -6,6 +6,7 @@ export interface KeyPress {
   ctrlKey: boolean
   metaKey: boolean
   shiftKey: boolean
+  altKey?: boolean
 }
 
 /**
@@ -14,6 +15,9 @@ export interface KeyPress {
  */
 export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shortcut | null {
   if (!press.ctrlKey && !press.metaKey) return null
+  // Windows reports AltGr as Ctrl with Alt: AltGr+ß types a backslash on a German keyboard,
+  // AltGr+8 on a French one. Such a press is a character being typed, never a shortcut.
+  if (press.ctrlKey && press.altKey) return null
   const letter = press.key.toLowerCase()
   if (letter === 'l' && press.shiftKey) return encryptionEnabled ? 'lock' : null
   if (letter === 'n') return 'new-note'

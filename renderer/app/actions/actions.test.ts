@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isValidNote } from '../../model'
 import { note, stateOf, titles } from '../test-notes.test-helper'
 import { createDerivation } from '../derive'
 import {
@@ -57,6 +58,17 @@ describe('opening by title', () => {
     const state = openOrCreate(stateOf([note('Gone', { deletedAt: 1 })], {}, { filter: 'folder:Work' }), 'Gone')
     expect(selectedOf(state)).toMatchObject({ title: 'Gone', folder: 'Work', deletedAt: null })
     expect(state.notebook!.settings.view).toBe('write')
+  })
+
+  it('makes a link target longer than a title into a valid note, and opens that note the next time', () => {
+    const target = 'x'.repeat(199) + '😀' + 'tail'
+    const once = openOrCreate(stateOf([note('a')]), target)
+    const created = once.notebook!.notes.at(-1)!
+    expect(created.title).toBe('x'.repeat(199))
+    expect(isValidNote(created)).toBe(true)
+    const twice = openOrCreate(once, target)
+    expect(twice.notebook!.notes).toHaveLength(2)
+    expect(twice.notebook!.settings.selectedId).toBe(created.id)
   })
 })
 
