@@ -16,6 +16,8 @@ vi.mock('electron', () => import('./testing/fake-electron'))
 const prefix = (operation: string) => `Error invoking remote method '${operation}': Error: `
 const password = 'correct horse battery staple'
 const settle = () => new Promise((done) => setTimeout(done, 20))
+// The store's work runs on the real file system, which a busy machine slows down.
+const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 5000, interval: 10 })
 
 let dir: string
 let appPath: string
@@ -32,7 +34,7 @@ beforeAll(async () => {
   await import('./main')
   await import('./preload')
   electron.app.becomeReady()
-  await settle()
+  await eventually(() => expect(electron.BrowserWindow.all).toHaveLength(1))
   bridge = electron.contextBridge.exposed.orvane as NotebookBridge
   const first = makeNote('Plans', 'Work', 'Ship the #desktop build.')
   notebook = { notes: [first, makeNote('Ideas', 'Notes', 'See [[Plans]].')], settings: freshSettings() }
@@ -194,15 +196,13 @@ describe('encrypted notebook through the bridge', () => {
     const endFirst = bridge.onLocked(first)
     const endSecond = bridge.onLocked(second)
     electron.powerMonitor.emit('suspend')
-    await settle()
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1])
+    await eventually(() => expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]))
     await expect(bridge.load()).rejects.toThrow('VAULT_LOCKED')
 
     endFirst()
     await bridge.unlock('a new long password')
     electron.powerMonitor.emit('lock-screen')
-    await settle()
-    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2])
+    await eventually(() => expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 2]))
     expect(window().webContents.sent).toEqual([LOCKED_CHANNEL, LOCKED_CHANNEL])
     endSecond()
   })
@@ -213,7 +213,7 @@ describe('encrypted notebook through the bridge', () => {
     const saving = bridge.save(edited)
     electron.powerMonitor.emit('lock-screen')
     await expect(saving).resolves.toBeUndefined()
-    await settle()
+    await eventually(async () => expect(await bridge.security()).toMatchObject({ locked: true }))
     await expect(bridge.unlock('a new long password')).resolves.toEqual(edited)
     notebook = edited
   })
@@ -251,8 +251,7 @@ describe('quit', () => {
     electron.app.quit()
     expect(electron.app.exited).toBe(false)
     await saving
-    await settle()
-    expect(electron.app.exited).toBe(true)
+    await eventually(() => expect(electron.app.exited).toBe(true))
     expect(electron.BrowserWindow.all).toHaveLength(0)
     // The closed window locked the store, so what the quit kept is read back with the password.
     const { openVault } = await import('../../shared/vault-crypto')
