@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type BuildOptions } from 'esbuild'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { NotebookBridge } from './bridge-types'
 
 type FakeElectron = typeof import('./testing/fake-electron')
@@ -44,8 +44,11 @@ describe('built main process and preload', () => {
     requireFromApp('./main.cjs')
     requireFromApp('./preload.cjs')
     electron.app.becomeReady()
-    await new Promise((done) => setTimeout(done, 20))
-    expect(electron.BrowserWindow.all.map((window) => window.loaded)).toEqual([pathToFileURL(path.join(dir, 'dist/web/index.html')).href])
+    // Opening the store touches the real file system first, which a busy machine slows down.
+    await vi.waitFor(
+      () => expect(electron.BrowserWindow.all.map((window) => window.loaded)).toEqual([pathToFileURL(path.join(dir, 'dist/web/index.html')).href]),
+      { timeout: 5000, interval: 10 },
+    )
     const bridge = electron.contextBridge.exposed.orvane as NotebookBridge
     await expect(bridge.load()).resolves.toBeNull()
     await expect(bridge.folder()).resolves.toBe(path.join(dir, 'run', 'notebook'))
