@@ -6,7 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshSettings, makeNote } from '../../renderer/model'
 import { createVault } from '../vault'
-import { startShell, type ShellElectron } from './shell'
+import { START_FAILURE_TITLE, startShell, type ShellElectron } from './shell'
 import * as electron from './testing/fake-electron'
 
 const password = 'correct horse battery staple'
@@ -66,6 +66,36 @@ describe('another instance running', () => {
     expect(app.quit).toHaveBeenCalledOnce()
     expect(app.whenReady).not.toHaveBeenCalled()
     expect(createStore).not.toHaveBeenCalled()
+    expect(BrowserWindow).not.toHaveBeenCalled()
+  })
+})
+
+describe('a start that fails', () => {
+  it('says why in an error box and quits, so that the next start is not held off by this one', async () => {
+    const app = {
+      setPath: vi.fn(),
+      getPath: () => dir,
+      getAppPath: () => dir,
+      requestSingleInstanceLock: () => true,
+      quit: vi.fn(),
+      on: vi.fn(),
+      whenReady: () => Promise.resolve(),
+    }
+    const dialog = { showErrorBox: vi.fn() }
+    const BrowserWindow = vi.fn()
+    const shell = startShell({ ...electron, app, BrowserWindow, dialog } as unknown as ShellElectron, {
+      env: { ORVANE_NOTES_TEST_DIR: dir },
+      platform: 'win32',
+      createStore: () => {
+        throw new Error("EACCES: permission denied, mkdir 'C:\\Users\\ada\\Documents\\Orvane Notes'")
+      },
+    })!
+    await shell.ready
+    expect(dialog.showErrorBox).toHaveBeenCalledWith(
+      START_FAILURE_TITLE,
+      "Your notebook could not be opened.\n\nEACCES: permission denied, mkdir 'C:\\Users\\ada\\Documents\\Orvane Notes'",
+    )
+    expect(app.quit).toHaveBeenCalledOnce()
     expect(BrowserWindow).not.toHaveBeenCalled()
   })
 })

@@ -12,7 +12,7 @@ import { allowsPermission, trustedAddress, windowOptions } from './window'
 
 export type ShellElectron = Pick<
   typeof import('electron'),
-  'app' | 'BrowserWindow' | 'ipcMain' | 'safeStorage' | 'shell' | 'powerMonitor'
+  'app' | 'BrowserWindow' | 'ipcMain' | 'safeStorage' | 'shell' | 'powerMonitor' | 'dialog'
 >
 
 export interface ShellOptions {
@@ -23,16 +23,18 @@ export interface ShellOptions {
 
 /** A running shell, for the caller that started it. */
 export interface Shell {
-  /** Settles once the store, the handlers and the window exist. */
+  /** Settles once the store, the handlers and the window exist, or once a failed start was reported. */
   readonly ready: Promise<void>
   window(): BrowserWindow | null
   store(): NotebookStore | null
   readonly trustedAddress: string
 }
 
+export const START_FAILURE_TITLE = 'Wrenlet could not start'
+
 /** Starts the shell; null when another instance already runs, and this one is quitting. */
 export function startShell(electron: ShellElectron, options: ShellOptions): Shell | null {
-  const { app, BrowserWindow, ipcMain, safeStorage, shell, powerMonitor } = electron
+  const { app, BrowserWindow, ipcMain, safeStorage, shell, powerMonitor, dialog } = electron
   const { env, platform } = options
 
   // First of all: the profile decides the single-instance lock and the page's storage.
@@ -83,6 +85,12 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
     })
     subscribeSystemLocks(powerMonitor, () => lockOnSystemEvent(opened, currentWindow))
     createWindow()
+  }).catch((error: unknown) => {
+    // Without a window nothing would say what went wrong, and this instance would keep the
+    // single-instance lock, so that every later start quit without a word.
+    const detail = error instanceof Error && error.message ? error.message : String(error)
+    dialog.showErrorBox(START_FAILURE_TITLE, `Your notebook could not be opened.\n\n${detail}`)
+    app.quit()
   })
 
   return { ready, window: currentWindow, store: () => store, trustedAddress: trusted }

@@ -170,6 +170,12 @@ export const shell = {
     this.external.push(url)
   },
 }
+export const dialog = {
+  errors: [] as Array<{ title: string; content: string }>,
+  showErrorBox(title: string, content: string) {
+    this.errors.push({ title, content })
+  },
+}
 /** Reversible and recognisable, which is all the store may assume of the key storage. */
 export const safeStorage = {
   available: true,
