@@ -42,6 +42,12 @@ describe('toolbar and key commands', () => {
     expect(result.markdown).toBe(after)
   })
 
+  it('keeps the tokens of a block turned into code as the text they show', () => {
+    const result = run(commands.setCodeBlock(s), stateOf('See [[Plans]], ![chart](c.png) and <b>bold</b> ‸now\n\n**Second** one‸'))
+    expect(result.done).toBe(true)
+    expect(result.markdown).toBe('```\nSee [[Plans]], ![chart](c.png) and <b>bold</b> now\n```\n\n```\nSecond one\n```\n')
+  })
+
   it('leaves a level-2 heading as it is', () => {
     const state = stateOf('## ‸Title')
     expect(run(commands.setHeading(s, 2), state).state.doc.eq(state.doc)).toBe(true)

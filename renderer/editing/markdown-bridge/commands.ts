@@ -47,6 +47,43 @@ export function toggleList(schema: Schema, listType: NodeType, attrs: Record<str
   }
 }
 
+/**
+ * Turns the selected text blocks into code blocks. A token (a wiki link, an image, inline HTML)
+ * cannot stand in code, where it would simply vanish; it becomes the Markdown text it shows.
+ */
+export function setCodeBlock(schema: Schema): Command {
+  const codeBlock = schema.nodes[NODE.codeBlock]
+  const token = schema.nodes[NODE.markdownInline]
+  const applicable = setBlockType(codeBlock)
+  return (state, dispatch) => {
+    if (!applicable(state)) return false
+    if (!dispatch) return true
+    const tokens: { pos: number; node: Node }[] = []
+    for (const { $from, $to } of state.selection.ranges) {
+      state.doc.nodesBetween($from.pos, $to.pos, (node, pos) => {
+        if (!node.isTextblock) return true
+        if (!node.type.spec.code) {
+          node.forEach((child, offset) => {
+            if (child.type === token) tokens.push({ pos: pos + 1 + offset, node: child })
+          })
+        }
+        return false
+      })
+    }
+    const tr = state.tr
+    for (const { pos, node } of tokens.reverse()) {
+      const source = node.attrs.source as string
+      if (source) tr.replaceWith(pos, pos + node.nodeSize, schema.text(source))
+      else tr.delete(pos, pos + node.nodeSize)
+    }
+    for (const { $from, $to } of state.selection.ranges) {
+      tr.setBlockType(tr.mapping.map($from.pos), tr.mapping.map($to.pos), codeBlock)
+    }
+    dispatch(tr.scrollIntoView())
+    return true
+  }
+}
+
 /** Lifts the selection out of the block quote it is in, or wraps it in one. */
 export function toggleBlockquote(schema: Schema): Command {
   const quote = schema.nodes[NODE.blockquote]

@@ -15,6 +15,7 @@ import {
   newLineInCodeBlock,
   removeLinks,
   selectionHasLink,
+  setCodeBlock,
   setHeading,
   toggleFormat,
 } from './commands'
@@ -106,7 +107,7 @@ export function visualSchemaExtensions(): VisualExtension[] {
     {
       ...find('code block'),
       keys: (schema) => ({
-        'Ctrl-Shift-\\': setBlockType(schema.nodes[NODE.codeBlock]),
+        'Ctrl-Shift-\\': setCodeBlock(schema),
         Enter: chainCommands(fenceToCodeBlock(schema), newLineInCodeBlock(schema)),
         'Mod-Enter': exitCode,
         ArrowDown: exitAtDocumentEnd(schema),
