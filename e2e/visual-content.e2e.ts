@@ -85,6 +85,24 @@ describe('preserved Markdown', () => {
 })
 
 describe('pasting', () => {
+  it('pastes a copy from the editor into a code block as the text it shows', async () => {
+    const line = 'See **[[Plans]]** and ![chart](c.png).'
+    const page = await open(`${line}\n\n\`\`\`\nlet a\n\`\`\`\n`)
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Shift+End')
+    // The editor takes the browser's selection on the next selectionchange event.
+    await page.waitForFunction(() => {
+      const selection = window.visualPage.selection()
+      return selection !== null && selection.to - selection.from === 12
+    })
+    await page.keyboard.press('Control+c')
+    await content(page).locator('pre').click()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.press('Control+v')
+    await expect.poll(() => body(page)).toBe(`${line}\n\n\`\`\`\nlet a\nSee [[Plans]] and ![chart](c.png).\n\`\`\`\n`)
+  })
+
   it('brings no images, classes, styles or data attributes into the note', async () => {
     const page = await open('Start\n')
     await content(page).click()
