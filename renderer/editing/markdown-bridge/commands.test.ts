@@ -46,6 +46,8 @@ describe('toolbar and key commands', () => {
     const result = run(commands.setCodeBlock(s), stateOf('See [[Plans]], ![chart](c.png) and <b>bold</b> ‸now\n\n**Second** one‸'))
     expect(result.done).toBe(true)
     expect(result.markdown).toBe('```\nSee [[Plans]], ![chart](c.png) and <b>bold</b> now\n```\n\n```\nSecond one\n```\n')
+    const withTable = run(commands.setCodeBlock(s), stateOf('Before ‸![a](a.png)\n\n| ![b](b.png) |\n| - |\n| after‸ |'))
+    expect(withTable.markdown).toBe('```\nBefore ![a](a.png)\n```\n\n| ![b](b.png) |\n| ----------- |\n| after       |\n')
   })
 
   it('leaves a level-2 heading as it is', () => {

@@ -62,7 +62,9 @@ export function setCodeBlock(schema: Schema): Command {
     for (const { $from, $to } of state.selection.ranges) {
       state.doc.nodesBetween($from.pos, $to.pos, (node, pos) => {
         if (!node.isTextblock) return true
-        if (!node.type.spec.code) {
+        // Only blocks that become code: a table cell, say, stays what it is, tokens and all.
+        const $pos = state.doc.resolve(pos)
+        if (!node.type.spec.code && $pos.parent.canReplaceWith($pos.index(), $pos.index() + 1, codeBlock)) {
           node.forEach((child, offset) => {
             if (child.type === token) tokens.push({ pos: pos + 1 + offset, node: child })
           })
