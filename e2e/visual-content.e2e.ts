@@ -60,6 +60,14 @@ describe('preserved Markdown', () => {
     expect(await body(page)).toBe('See **[[Plans]]** and ![chart](chart.png). Done\n')
   })
 
+  it('keeps the tokens of a line that Backspace joins to the code block before it', async () => {
+    const page = await open('```\nlet a\n```\n\nSee [[Plans]] and ![chart](c.png).\n')
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Home')
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => body(page)).toBe('```\nlet aSee [[Plans]] and ![chart](c.png).\n```\n')
+  })
+
   it('keeps tokens, preserved blocks, alignments and languages when content is copied and pasted inside the editor', async () => {
     const note = `Intro\n\n${TASKS}\n\nSee [[Plans]].\n\n| a | b |\n|:-:|---|\n| 1 | 2 |\n\n\`\`\`js\nlet a\n\`\`\`\n`
     const page = await open(note)

@@ -1,3 +1,4 @@
+import { baseKeymap } from 'prosemirror-commands'
 import { EditorState, NodeSelection, TextSelection, type Command } from 'prosemirror-state'
 import { describe, expect, it } from 'vitest'
 import { MarkdownAdapter, visualCommands as commands, visualSchema as s } from '.'
@@ -48,6 +49,24 @@ describe('toolbar and key commands', () => {
     expect(result.markdown).toBe('```\nSee [[Plans]], ![chart](c.png) and <b>bold</b> now\n```\n\n```\nSecond one\n```\n')
     const withTable = run(commands.setCodeBlock(s), stateOf('Before ‸![a](a.png)\n\n| ![b](b.png) |\n| - |\n| after‸ |'))
     expect(withTable.markdown).toBe('```\nBefore ![a](a.png)\n```\n\n| ![b](b.png) |\n| ----------- |\n| after       |\n')
+  })
+
+  it.each([
+    ['Backspace at the start of a block after code', -1, '```\ncode\n```\n\n‸See **[[Plans]]** and ![x](y.png)'],
+    ['Delete at the end of code before a block', 1, '```\ncode‸\n```\n\nSee **[[Plans]]** and ![x](y.png)'],
+  ] as const)('keeps the tokens of a block joined into code: %s', (_name, dir, before) => {
+    const join = commands.joinIntoCode(s, dir < 0 ? baseKeymap.Backspace : baseKeymap.Delete, dir)
+    const result = run(join, stateOf(before))
+    expect(result.done).toBe(true)
+    expect(result.markdown).toBe('```\ncodeSee [[Plans]] and ![x](y.png)\n```\n')
+    expect(result.state.selection.from).toBe(5)
+  })
+
+  it('leaves every other join to the standard one', () => {
+    const join = commands.joinIntoCode(s, baseKeymap.Backspace, -1)
+    expect(run(join, stateOf('First\n\n‸See [[Plans]]')).done).toBe(false)
+    expect(run(join, stateOf('```\ncode\n```\n\n‸Plain text')).done).toBe(false)
+    expect(run(join, stateOf('```\ncode\n```\n\nSee ‸[[Plans]]')).done).toBe(false)
   })
 
   it('leaves a level-2 heading as it is', () => {

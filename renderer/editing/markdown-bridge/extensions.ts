@@ -1,5 +1,5 @@
 // The visual editor's features with their key bindings and typing rules, and the schema they make.
-import { chainCommands, exitCode, setBlockType } from 'prosemirror-commands'
+import { baseKeymap, chainCommands, exitCode, setBlockType } from 'prosemirror-commands'
 import { InputRule, inputRules, textblockTypeInputRule, undoInputRule, wrappingInputRule } from 'prosemirror-inputrules'
 import { keymap } from 'prosemirror-keymap'
 import type { Schema } from 'prosemirror-model'
@@ -11,6 +11,7 @@ import {
   exitAtDocumentEnd,
   fenceToCodeBlock,
   insertLineBreak,
+  joinIntoCode,
   linkSelection,
   newLineInCodeBlock,
   removeLinks,
@@ -108,6 +109,8 @@ export function visualSchemaExtensions(): VisualExtension[] {
       ...find('code block'),
       keys: (schema) => ({
         'Ctrl-Shift-\\': setCodeBlock(schema),
+        Backspace: joinIntoCode(schema, baseKeymap.Backspace, -1),
+        Delete: joinIntoCode(schema, baseKeymap.Delete, 1),
         Enter: chainCommands(fenceToCodeBlock(schema), newLineInCodeBlock(schema)),
         'Mod-Enter': exitCode,
         ArrowDown: exitAtDocumentEnd(schema),
