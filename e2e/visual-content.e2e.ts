@@ -60,6 +60,17 @@ describe('preserved Markdown', () => {
     expect(await body(page)).toBe('See **[[Plans]]** and ![chart](chart.png). Done\n')
   })
 
+  it('selects a preserved block on the first Backspace after it and deletes it only on the second', async () => {
+    const page = await open(`${TASKS}\n\nNext line\n`)
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Home')
+    await page.keyboard.press('Backspace')
+    await content(page).locator('.markdown-preserved.ProseMirror-selectednode').waitFor()
+    expect(await page.evaluate(() => window.visualPage.reports.length)).toBe(0)
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => body(page)).toBe('Next line\n')
+  })
+
   it('keeps the tokens of a line that Backspace joins to the code block before it', async () => {
     const page = await open('```\nlet a\n```\n\nSee [[Plans]] and ![chart](c.png).\n')
     await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })

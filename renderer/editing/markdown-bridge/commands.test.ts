@@ -69,6 +69,25 @@ describe('toolbar and key commands', () => {
     expect(run(join, stateOf('```\ncode\n```\n\nSee ‸[[Plans]]')).done).toBe(false)
   })
 
+  it.each([
+    ['Backspace at the start of the block after it', -1, '- [ ] task\n\n‸Next line'],
+    ['Delete at the end of the block before it', 1, 'Line before‸\n\n- [ ] task'],
+  ] as const)('selects a preserved block before deleting it: %s', (_name, dir, before) => {
+    const state = stateOf(before)
+    const selected = run(commands.selectPreservedBlock(dir), state)
+    expect(selected.done).toBe(true)
+    expect(selected.state.doc.eq(state.doc)).toBe(true)
+    expect(selected.state.selection).toBeInstanceOf(NodeSelection)
+    expect((selected.state.selection as NodeSelection).node.attrs.source).toBe('- [ ] task')
+    // The second press deletes the selected block.
+    expect(run(dir < 0 ? baseKeymap.Backspace : baseKeymap.Delete, selected.state).markdown).toBe(dir < 0 ? 'Next line\n' : 'Line before\n')
+  })
+
+  it('leaves an empty line, or a cursor inside the text, to the standard commands', () => {
+    expect(run(commands.selectPreservedBlock(-1), stateOf('- [ ] task\n\nNe‸xt')).done).toBe(false)
+    expect(run(commands.selectPreservedBlock(-1), stateOf('Before\n\n‸Next')).done).toBe(false)
+  })
+
   it('leaves a level-2 heading as it is', () => {
     const state = stateOf('## ‸Title')
     expect(run(commands.setHeading(s, 2), state).state.doc.eq(state.doc)).toBe(true)

@@ -2,7 +2,7 @@
 import { lift, setBlockType, toggleMark } from 'prosemirror-commands'
 import { Fragment, type MarkType, type Node, type NodeType, type Schema } from 'prosemirror-model'
 import { liftListItem, wrapInList } from 'prosemirror-schema-list'
-import { Selection, TextSelection, type Command, type EditorState, type Transaction } from 'prosemirror-state'
+import { NodeSelection, TextSelection, type Command, type EditorState, type Transaction } from 'prosemirror-state'
 import { Mapping, liftTarget } from 'prosemirror-transform'
 import { MARK, NODE } from './schema'
 
@@ -114,14 +114,14 @@ export function joinIntoCode(schema: Schema, join: Command, dir: -1 | 1): Comman
     if (dir < 0) {
       if ($cursor.parentOffset !== 0 || $cursor.parent.type.spec.code) return false
       blockPos = $cursor.before()
-      const previous = Selection.findFrom(state.doc.resolve(blockPos), -1, true)
-      if (!previous || !previous.$from.parent.type.spec.code) return false
-      code = previous.$from.parent
+      const previous = state.doc.resolve(blockPos).nodeBefore
+      if (!previous?.type.spec.code) return false
+      code = previous
     } else {
       if ($cursor.parentOffset !== $cursor.parent.content.size || !$cursor.parent.type.spec.code) return false
-      const next = Selection.findFrom(state.doc.resolve($cursor.after()), 1, true)
-      if (!next || next.$from.parent.type.spec.code) return false
-      blockPos = next.$from.before()
+      const next = state.doc.resolve($cursor.after()).nodeAfter
+      if (!next?.isTextblock || next.type.spec.code) return false
+      blockPos = $cursor.after()
       code = $cursor.parent
     }
     if (!holdsToken(state.doc.nodeAt(blockPos)!)) return false
@@ -140,6 +140,27 @@ export function joinIntoCode(schema: Schema, join: Command, dir: -1 | 1): Comman
       for (const step of result.steps) tr.step(step)
       tr.setSelection(result.selection.map(tr.doc, new Mapping()))
       dispatch(tr.scrollIntoView())
+    }
+    return true
+  }
+}
+
+/**
+ * Backspace at the start, or Delete at the end, of a text block beside a preserved Markdown block
+ * selects that block instead of deleting it whole: a second press deletes it. An empty text block
+ * is left to the standard command, which removes the empty block and selects the preserved one.
+ */
+export function selectPreservedBlock(dir: -1 | 1): Command {
+  return (state, dispatch) => {
+    const $cursor = state.selection instanceof TextSelection ? state.selection.$cursor : null
+    if (!$cursor || $cursor.parent.content.size === 0 || !$cursor.parent.isTextblock) return false
+    if ($cursor.parentOffset !== (dir < 0 ? 0 : $cursor.parent.content.size)) return false
+    const $edge = state.doc.resolve(dir < 0 ? $cursor.before() : $cursor.after())
+    const neighbour = dir < 0 ? $edge.nodeBefore : $edge.nodeAfter
+    if (neighbour?.type.name !== NODE.markdownBlock) return false
+    if (dispatch) {
+      const at = dir < 0 ? $edge.pos - neighbour.nodeSize : $edge.pos
+      dispatch(state.tr.setSelection(NodeSelection.create(state.doc, at)).scrollIntoView())
     }
     return true
   }

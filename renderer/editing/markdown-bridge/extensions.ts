@@ -15,6 +15,7 @@ import {
   linkSelection,
   newLineInCodeBlock,
   removeLinks,
+  selectPreservedBlock,
   selectionHasLink,
   setCodeBlock,
   setHeading,
@@ -89,7 +90,11 @@ export function visualSchemaExtensions(): VisualExtension[] {
           'Ctrl-Shift-0': setBlockType(schema.nodes[NODE.paragraph]),
           ...headings,
           'Shift-Enter': insertLineBreak(schema),
-          Backspace: undoInputRule,
+          Backspace: chainCommands(undoInputRule, selectPreservedBlock(-1)),
+          Delete: selectPreservedBlock(1),
+          'Mod-Backspace': selectPreservedBlock(-1),
+          'Shift-Backspace': selectPreservedBlock(-1),
+          'Mod-Delete': selectPreservedBlock(1),
         }
       },
       inputRules: (schema) => [
