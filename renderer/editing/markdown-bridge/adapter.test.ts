@@ -247,6 +247,18 @@ describe('inline content', () => {
     if (!live) expect(first).toBe(`token:${source}`)
   })
 
+  it.each([
+    ['an address', 'See [[www.example.com]] now', ['text:See ', 'token:[[www.example.com]]', 'text: now']],
+    ['a bare URL', '[[https://example.com/a]]', ['token:[[https://example.com/a]]']],
+    ['an email address', 'Ask [[ana@example.com|Ana]]', ['text:Ask ', 'token:[[ana@example.com|Ana]]']],
+  ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
+    expect(inlineOutline(open(source).doc)).toEqual(expected)
+    const adapter = open(`${source}\n`)
+    const first = adapter.doc.firstChild!
+    const edited = withBlocks(adapter.doc, [first.copy(first.content.append(Fragment.from(s.text('!'))))])
+    expect(adapter.serialize(edited)).toBe(`${source}!\n`)
+  })
+
   it('writes a wiki link in bold back inside the asterisks', () => {
     const adapter = open('**[[Plans]]** x\n\nOther\n')
     const list = blocks(adapter.doc)
