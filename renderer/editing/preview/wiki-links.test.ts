@@ -43,6 +43,10 @@ describe('wikiLinkPlugin', () => {
     ['# [[Plans]] ahead', ['orvane-note:Plans -> Plans', ' ahead']],
     ['| a |\n|---|\n| [[Plans]] |', ['a', 'orvane-note:Plans -> Plans']],
     ['[[\ud800]] and [[Plans]]', ['[[\ud800]] and ', 'orvane-note:Plans -> Plans']],
+    ['[[www.example.com]] and www.example.com', ['orvane-note:www.example.com -> www.example.com', ' and ', 'http://www.example.com -> www.example.com']],
+    ['[[https://example.com/a|site]]', [`orvane-note:${encodeURIComponent('https://example.com/a')} -> site`]],
+    ['ask [[ana@example.com]] [[Plans]]', ['ask ', 'orvane-note:ana%40example.com -> ana@example.com', ' ', 'orvane-note:Plans -> Plans']],
+    ['[www.example.com]', ['[', 'http://www.example.com -> www.example.com', ']']],
   ])('%j', (markdown, expected) => {
     expect(leaves(parse(markdown))).toEqual(expected)
   })

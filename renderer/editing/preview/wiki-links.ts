@@ -85,10 +85,49 @@ function splitText(value: string): PhrasingContent[] | null {
   return pieces
 }
 
+/**
+ * The text of a link that the address finder made out of plain text ("www.x.com", "ana@x.com"
+ * written without brackets or angle brackets); such a link has no place in the source and holds
+ * its address as its only text. Null for every other node.
+ */
+function foundAddressText(node: Parent['children'][number]): string | null {
+  if (node.type !== 'link' || node.position || node.children.length !== 1) return null
+  const [only] = node.children
+  return only.type === 'text' ? only.value : null
+}
+
+/**
+ * Puts back as text the addresses the finder took out of a wiki link: in "[[www.x.com]]" the
+ * title is the note's, not a web address.
+ */
+function rejoinFoundAddresses(children: Parent['children']): Parent['children'] {
+  if (!children.some((child) => foundAddressText(child) !== null)) return children
+  const joined: Parent['children'] = []
+  for (let index = 0; index < children.length; index++) {
+    const child = children[index]
+    const address = foundAddressText(child)
+    const before = joined[joined.length - 1]
+    const after = children[index + 1]
+    if (address !== null && before?.type === 'text' && after?.type === 'text') {
+      const start = before.value.length
+      const end = start + address.length
+      const text = before.value + address + after.value
+      if (findWikiLinks(text).some((match) => match.start < start && match.end > end)) {
+        joined[joined.length - 1] = { type: 'text', value: text }
+        index++
+        continue
+      }
+    }
+    joined.push(child)
+  }
+  return joined
+}
+
 function walk(node: Nodes): void {
   // Text inside an existing link is that link's text; a reference link is a link too.
   if (!('children' in node) || node.type === 'link' || node.type === 'linkReference') return
   const parent = node as Parent
+  parent.children = rejoinFoundAddresses(parent.children)
   const children: Parent['children'] = []
   let changed = false
   for (const child of parent.children) {
