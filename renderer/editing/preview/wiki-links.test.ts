@@ -7,7 +7,7 @@ import { findWikiLinks, wikiLinkPlugin } from './wiki-links'
 
 function parse(markdown: string): Root {
   const tree = fromMarkdown(markdown, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] })
-  wikiLinkPlugin()(tree)
+  wikiLinkPlugin()(tree, { value: markdown })
   return tree
 }
 
@@ -47,6 +47,8 @@ describe('wikiLinkPlugin', () => {
     ['[[https://example.com/a|site]]', [`orvane-note:${encodeURIComponent('https://example.com/a')} -> site`]],
     ['ask [[ana@example.com]] [[Plans]]', ['ask ', 'orvane-note:ana%40example.com -> ana@example.com', ' ', 'orvane-note:Plans -> Plans']],
     ['[www.example.com]', ['[', 'http://www.example.com -> www.example.com', ']']],
+    ['[[see www.example.com]]', ['orvane-note:see%20www.example.com -> see www.example.com']],
+    ['[[<https://example.com>]]', ['[[', 'https://example.com -> https://example.com', ']]']],
   ])('%j', (markdown, expected) => {
     expect(leaves(parse(markdown))).toEqual(expected)
   })

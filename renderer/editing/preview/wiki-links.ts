@@ -86,26 +86,32 @@ function splitText(value: string): PhrasingContent[] | null {
 }
 
 /**
- * The text of a link that the address finder made out of plain text ("www.x.com", "ana@x.com"
- * written without brackets or angle brackets); such a link has no place in the source and holds
- * its address as its only text. Null for every other node.
+ * The text of a link that the parser found as a bare address ("www.x.com", "ana@x.com" written
+ * without brackets or angle brackets): its only text is its address as written. Such a link
+ * either has no place in the source (the address finder made it from text) or its source is that
+ * text itself. Null for every other node.
  */
-function foundAddressText(node: Parent['children'][number]): string | null {
-  if (node.type !== 'link' || node.position || node.children.length !== 1) return null
+function foundAddressText(node: Parent['children'][number], source: string | undefined): string | null {
+  if (node.type !== 'link' || node.children.length !== 1) return null
   const [only] = node.children
-  return only.type === 'text' ? only.value : null
+  if (only.type !== 'text') return null
+  if (!node.position) return only.value
+  const start = node.position.start.offset
+  const end = node.position.end.offset
+  if (source === undefined || start === undefined || end === undefined) return null
+  return source.slice(start, end) === only.value ? only.value : null
 }
 
 /**
  * Puts back as text the addresses the finder took out of a wiki link: in "[[www.x.com]]" the
  * title is the note's, not a web address.
  */
-function rejoinFoundAddresses(children: Parent['children']): Parent['children'] {
-  if (!children.some((child) => foundAddressText(child) !== null)) return children
+function rejoinFoundAddresses(children: Parent['children'], source: string | undefined): Parent['children'] {
+  if (!children.some((child) => foundAddressText(child, source) !== null)) return children
   const joined: Parent['children'] = []
   for (let index = 0; index < children.length; index++) {
     const child = children[index]
-    const address = foundAddressText(child)
+    const address = foundAddressText(child, source)
     const before = joined[joined.length - 1]
     const after = children[index + 1]
     if (address !== null && before?.type === 'text' && after?.type === 'text') {
@@ -123,11 +129,11 @@ function rejoinFoundAddresses(children: Parent['children']): Parent['children'] 
   return joined
 }
 
-function walk(node: Nodes): void {
+function walk(node: Nodes, source: string | undefined): void {
   // Text inside an existing link is that link's text; a reference link is a link too.
   if (!('children' in node) || node.type === 'link' || node.type === 'linkReference') return
   const parent = node as Parent
-  parent.children = rejoinFoundAddresses(parent.children)
+  parent.children = rejoinFoundAddresses(parent.children, source)
   const children: Parent['children'] = []
   let changed = false
   for (const child of parent.children) {
@@ -139,7 +145,7 @@ function walk(node: Nodes): void {
         continue
       }
     } else {
-      walk(child)
+      walk(child, source)
     }
     children.push(child)
   }
@@ -152,7 +158,7 @@ function walk(node: Nodes): void {
  * stay literal.
  */
 export function wikiLinkPlugin() {
-  return (tree: Root) => {
-    walk(tree)
+  return (tree: Root, file?: { value?: unknown }) => {
+    walk(tree, typeof file?.value === 'string' ? file.value : undefined)
   }
 }
