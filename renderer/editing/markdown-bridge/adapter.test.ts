@@ -253,6 +253,7 @@ describe('inline content', () => {
     ['an email address', 'Ask [[ana@example.com|Ana]]', ['text:Ask ', 'token:[[ana@example.com|Ana]]']],
     ['emphasis', 'a [[_draft_]] b [[Plans]]', ['text:a ', 'token:[[_draft_]]', 'text: b ', 'token:[[Plans]]']],
     ['bold around it', '**x [[*a*]]**', ['text:x  strong', 'token:[[*a*]] strong']],
+    ['a found address', 'a [[see www.example.com]]', ['text:a ', 'token:[[see www.example.com]]']],
     ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
   ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
     expect(inlineOutline(open(source).doc)).toEqual(expected)
