@@ -60,6 +60,25 @@ describe('preserved Markdown', () => {
     expect(await body(page)).toBe('See **[[Plans]]** and ![chart](chart.png). Done\n')
   })
 
+  it('selects a preserved block on the first Backspace after it and deletes it only on the second', async () => {
+    const page = await open(`${TASKS}\n\nNext line\n`)
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Home')
+    await page.keyboard.press('Backspace')
+    await content(page).locator('.markdown-preserved.ProseMirror-selectednode').waitFor()
+    expect(await page.evaluate(() => window.visualPage.reports.length)).toBe(0)
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => body(page)).toBe('Next line\n')
+  })
+
+  it('keeps the tokens of a line that Backspace joins to the code block before it', async () => {
+    const page = await open('```\nlet a\n```\n\nSee [[Plans]] and ![chart](c.png).\n')
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Home')
+    await page.keyboard.press('Backspace')
+    await expect.poll(() => body(page)).toBe('```\nlet aSee [[Plans]] and ![chart](c.png).\n```\n')
+  })
+
   it('keeps tokens, preserved blocks, alignments and languages when content is copied and pasted inside the editor', async () => {
     const note = `Intro\n\n${TASKS}\n\nSee [[Plans]].\n\n| a | b |\n|:-:|---|\n| 1 | 2 |\n\n\`\`\`js\nlet a\n\`\`\`\n`
     const page = await open(note)
@@ -85,6 +104,24 @@ describe('preserved Markdown', () => {
 })
 
 describe('pasting', () => {
+  it('pastes a copy from the editor into a code block as the text it shows', async () => {
+    const line = 'See **[[Plans]]** and ![chart](c.png).'
+    const page = await open(`${line}\n\n\`\`\`\nlet a\n\`\`\`\n`)
+    await content(page).locator('p').first().click({ position: { x: 3, y: 8 } })
+    await page.keyboard.press('Shift+End')
+    // The editor takes the browser's selection on the next selectionchange event.
+    await page.waitForFunction(() => {
+      const selection = window.visualPage.selection()
+      return selection !== null && selection.to - selection.from === 12
+    })
+    await page.keyboard.press('Control+c')
+    await content(page).locator('pre').click()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.press('Control+v')
+    await expect.poll(() => body(page)).toBe(`${line}\n\n\`\`\`\nlet a\nSee [[Plans]] and ![chart](c.png).\n\`\`\`\n`)
+  })
+
   it('brings no images, classes, styles or data attributes into the note', async () => {
     const page = await open('Start\n')
     await content(page).click()

@@ -247,6 +247,27 @@ describe('inline content', () => {
     if (!live) expect(first).toBe(`token:${source}`)
   })
 
+  it.each([
+    ['an address', 'See [[www.example.com]] now', ['text:See ', 'token:[[www.example.com]]', 'text: now']],
+    ['a bare URL', '[[https://example.com/a]]', ['token:[[https://example.com/a]]']],
+    ['an email address', 'Ask [[ana@example.com|Ana]]', ['text:Ask ', 'token:[[ana@example.com|Ana]]']],
+    ['emphasis', 'a [[_draft_]] b [[Plans]]', ['text:a ', 'token:[[_draft_]]', 'text: b ', 'token:[[Plans]]']],
+    ['bold around it', '**x [[*a*]]**', ['text:x  strong', 'token:[[*a*]] strong']],
+    ['a found address', 'a [[see www.example.com]]', ['text:a ', 'token:[[see www.example.com]]']],
+    ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
+  ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
+    expect(inlineOutline(open(source).doc)).toEqual(expected)
+    const adapter = open(`${source}\n`)
+    const first = adapter.doc.firstChild!
+    const edited = withBlocks(adapter.doc, [first.copy(first.content.append(Fragment.from(s.text('!'))))])
+    expect(adapter.serialize(edited)).toBe(`${source}!\n`)
+  })
+
+  it('leaves brackets around code, and around text with escapes, as they were read', () => {
+    expect(inlineOutline(open('[[`a`]] b').doc)).toEqual(['text:[[', 'text:a code', 'text:]] b'])
+    expect(inlineOutline(open('\\[[_a_]]').doc)).toEqual(['token:\\[[', 'text:a em', 'text:]]'])
+  })
+
   it('writes a wiki link in bold back inside the asterisks', () => {
     const adapter = open('**[[Plans]]** x\n\nOther\n')
     const list = blocks(adapter.doc)

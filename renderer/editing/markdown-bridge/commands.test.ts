@@ -1,3 +1,4 @@
+import { baseKeymap } from 'prosemirror-commands'
 import { EditorState, NodeSelection, TextSelection, type Command } from 'prosemirror-state'
 import { describe, expect, it } from 'vitest'
 import { MarkdownAdapter, visualCommands as commands, visualSchema as s } from '.'
@@ -40,6 +41,51 @@ describe('toolbar and key commands', () => {
     const result = run(command, stateOf(before))
     expect(result.done).toBe(true)
     expect(result.markdown).toBe(after)
+  })
+
+  it('keeps the tokens of a block turned into code as the text they show', () => {
+    const result = run(commands.setCodeBlock(s), stateOf('See [[Plans]], ![chart](c.png) and <b>bold</b> ‸now\n\n**Second** one‸'))
+    expect(result.done).toBe(true)
+    expect(result.markdown).toBe('```\nSee [[Plans]], ![chart](c.png) and <b>bold</b> now\n```\n\n```\nSecond one\n```\n')
+    const withTable = run(commands.setCodeBlock(s), stateOf('Before ‸![a](a.png)\n\n| ![b](b.png) |\n| - |\n| after‸ |'))
+    expect(withTable.markdown).toBe('```\nBefore ![a](a.png)\n```\n\n| ![b](b.png) |\n| ----------- |\n| after       |\n')
+  })
+
+  it.each([
+    ['Backspace at the start of a block after code', -1, '```\ncode\n```\n\n‸See **[[Plans]]** and ![x](y.png)'],
+    ['Delete at the end of code before a block', 1, '```\ncode‸\n```\n\nSee **[[Plans]]** and ![x](y.png)'],
+  ] as const)('keeps the tokens of a block joined into code: %s', (_name, dir, before) => {
+    const join = commands.joinIntoCode(s, dir < 0 ? baseKeymap.Backspace : baseKeymap.Delete, dir)
+    const result = run(join, stateOf(before))
+    expect(result.done).toBe(true)
+    expect(result.markdown).toBe('```\ncodeSee [[Plans]] and ![x](y.png)\n```\n')
+    expect(result.state.selection.from).toBe(5)
+  })
+
+  it('leaves every other join to the standard one', () => {
+    const join = commands.joinIntoCode(s, baseKeymap.Backspace, -1)
+    expect(run(join, stateOf('First\n\n‸See [[Plans]]')).done).toBe(false)
+    expect(run(join, stateOf('```\ncode\n```\n\n‸Plain text')).done).toBe(false)
+    expect(run(join, stateOf('```\ncode\n```\n\nSee ‸[[Plans]]')).done).toBe(false)
+  })
+
+  it.each([
+    ['Backspace at the start of the block after it', -1, '- [ ] task\n\n‸Next line'],
+    ['Delete at the end of the block before it', 1, 'Line before‸\n\n- [ ] task'],
+  ] as const)('selects a preserved block before deleting it: %s', (_name, dir, before) => {
+    const state = stateOf(before)
+    const selected = run(commands.selectPreservedBlock(dir), state)
+    expect(selected.done).toBe(true)
+    expect(selected.state.doc.eq(state.doc)).toBe(true)
+    expect(selected.state.selection).toBeInstanceOf(NodeSelection)
+    expect((selected.state.selection as NodeSelection).node.attrs.source).toBe('- [ ] task')
+    // The second press deletes the selected block.
+    expect(run(dir < 0 ? baseKeymap.Backspace : baseKeymap.Delete, selected.state).markdown).toBe(dir < 0 ? 'Next line\n' : 'Line before\n')
+  })
+
+  it('leaves an empty line, or a cursor inside the text, to the standard commands', () => {
+    expect(run(commands.selectPreservedBlock(-1), stateOf('- [ ] task\n\nNe‸xt')).done).toBe(false)
+    expect(run(commands.selectPreservedBlock(-1), stateOf('Before\n\n‸Next')).done).toBe(false)
   })
 
   it('leaves a level-2 heading as it is', () => {

@@ -2,8 +2,8 @@
 import { lift, setBlockType, toggleMark } from 'prosemirror-commands'
 import { Fragment, type MarkType, type Node, type NodeType, type Schema } from 'prosemirror-model'
 import { liftListItem, wrapInList } from 'prosemirror-schema-list'
-import { TextSelection, type Command, type EditorState } from 'prosemirror-state'
-import { liftTarget } from 'prosemirror-transform'
+import { NodeSelection, TextSelection, type Command, type EditorState, type Transaction } from 'prosemirror-state'
+import { Mapping, liftTarget } from 'prosemirror-transform'
 import { MARK, NODE } from './schema'
 
 /**
@@ -44,6 +44,125 @@ export function toggleList(schema: Schema, listType: NodeType, attrs: Record<str
       return true
     }
     return wrapInList(listType, attrs)(state, dispatch)
+  }
+}
+
+/**
+ * Replaces the tokens (wiki links, images, inline HTML) of the text block at `pos` by the Markdown
+ * text they show. A code block cannot hold a token: one moved into code would simply vanish.
+ */
+function tokensToText(tr: Transaction, schema: Schema, pos: number): void {
+  const block = tr.doc.nodeAt(pos)
+  if (!block) return
+  const tokens: { at: number; node: Node }[] = []
+  block.forEach((child, offset) => {
+    if (child.type.name === NODE.markdownInline) tokens.push({ at: pos + 1 + offset, node: child })
+  })
+  for (const { at, node } of tokens.reverse()) {
+    const source = node.attrs.source as string
+    if (source) tr.replaceWith(at, at + node.nodeSize, schema.text(source))
+    else tr.delete(at, at + node.nodeSize)
+  }
+}
+
+function holdsToken(block: Node): boolean {
+  let found = false
+  block.forEach((child) => {
+    if (child.type.name === NODE.markdownInline) found = true
+  })
+  return found
+}
+
+/** Turns the selected text blocks into code blocks, their tokens into the text they show. */
+export function setCodeBlock(schema: Schema): Command {
+  const codeBlock = schema.nodes[NODE.codeBlock]
+  const applicable = setBlockType(codeBlock)
+  return (state, dispatch) => {
+    if (!applicable(state)) return false
+    if (!dispatch) return true
+    const blocks: number[] = []
+    for (const { $from, $to } of state.selection.ranges) {
+      state.doc.nodesBetween($from.pos, $to.pos, (node, pos) => {
+        if (!node.isTextblock) return true
+        // Only blocks that become code: a table cell, say, stays what it is, tokens and all.
+        const $pos = state.doc.resolve(pos)
+        if (!node.type.spec.code && $pos.parent.canReplaceWith($pos.index(), $pos.index() + 1, codeBlock)) blocks.push(pos)
+        return false
+      })
+    }
+    const tr = state.tr
+    for (const pos of blocks.reverse()) tokensToText(tr, schema, pos)
+    for (const { $from, $to } of state.selection.ranges) {
+      tr.setBlockType(tr.mapping.map($from.pos), tr.mapping.map($to.pos), codeBlock)
+    }
+    dispatch(tr.scrollIntoView())
+    return true
+  }
+}
+
+/**
+ * A join command (Backspace's or Delete's) for the case where it would move a text block with
+ * tokens into a code block: Backspace at the start of a block after code, Delete at the end of
+ * code before a block. The tokens become the text they show first, so the join keeps them.
+ */
+export function joinIntoCode(schema: Schema, join: Command, dir: -1 | 1): Command {
+  return (state, dispatch, view) => {
+    const $cursor = state.selection instanceof TextSelection ? state.selection.$cursor : null
+    if (!$cursor) return false
+    let blockPos: number
+    let code: Node
+    if (dir < 0) {
+      if ($cursor.parentOffset !== 0 || $cursor.parent.type.spec.code) return false
+      blockPos = $cursor.before()
+      const previous = state.doc.resolve(blockPos).nodeBefore
+      if (!previous?.type.spec.code) return false
+      code = previous
+    } else {
+      if ($cursor.parentOffset !== $cursor.parent.content.size || !$cursor.parent.type.spec.code) return false
+      const next = state.doc.resolve($cursor.after()).nodeAfter
+      if (!next?.isTextblock || next.type.spec.code) return false
+      blockPos = $cursor.after()
+      code = $cursor.parent
+    }
+    if (!holdsToken(state.doc.nodeAt(blockPos)!)) return false
+    const tr = state.tr
+    tokensToText(tr, schema, blockPos)
+    const converted = tr.doc.nodeAt(blockPos)!
+    const converting = state.apply(tr)
+    if (!converting.doc.eq(tr.doc)) return false
+    let joined: Transaction | null = null
+    if (!join(converting, (result) => (joined = result), view) || !joined) return false
+    const result: Transaction = joined
+    // Only a join that moved the whole block into the code block is this case.
+    const target = result.selection.$from.parent
+    if (!target.type.spec.code || target.content.size !== code.content.size + converted.content.size) return false
+    if (dispatch) {
+      for (const step of result.steps) tr.step(step)
+      tr.setSelection(result.selection.map(tr.doc, new Mapping()))
+      dispatch(tr.scrollIntoView())
+    }
+    return true
+  }
+}
+
+/**
+ * Backspace at the start, or Delete at the end, of a text block beside a preserved Markdown block
+ * selects that block instead of deleting it whole: a second press deletes it. An empty text block
+ * is left to the standard command, which removes the empty block and selects the preserved one.
+ */
+export function selectPreservedBlock(dir: -1 | 1): Command {
+  return (state, dispatch) => {
+    const $cursor = state.selection instanceof TextSelection ? state.selection.$cursor : null
+    if (!$cursor || $cursor.parent.content.size === 0 || !$cursor.parent.isTextblock) return false
+    if ($cursor.parentOffset !== (dir < 0 ? 0 : $cursor.parent.content.size)) return false
+    const $edge = state.doc.resolve(dir < 0 ? $cursor.before() : $cursor.after())
+    const neighbour = dir < 0 ? $edge.nodeBefore : $edge.nodeAfter
+    if (neighbour?.type.name !== NODE.markdownBlock) return false
+    if (dispatch) {
+      const at = dir < 0 ? $edge.pos - neighbour.nodeSize : $edge.pos
+      dispatch(state.tr.setSelection(NodeSelection.create(state.doc, at)).scrollIntoView())
+    }
+    return true
   }
 }
 

@@ -1,5 +1,5 @@
 // The visual editor's features with their key bindings and typing rules, and the schema they make.
-import { chainCommands, exitCode, setBlockType } from 'prosemirror-commands'
+import { baseKeymap, chainCommands, exitCode, setBlockType } from 'prosemirror-commands'
 import { InputRule, inputRules, textblockTypeInputRule, undoInputRule, wrappingInputRule } from 'prosemirror-inputrules'
 import { keymap } from 'prosemirror-keymap'
 import type { Schema } from 'prosemirror-model'
@@ -11,10 +11,13 @@ import {
   exitAtDocumentEnd,
   fenceToCodeBlock,
   insertLineBreak,
+  joinIntoCode,
   linkSelection,
   newLineInCodeBlock,
   removeLinks,
+  selectPreservedBlock,
   selectionHasLink,
+  setCodeBlock,
   setHeading,
   toggleFormat,
 } from './commands'
@@ -87,7 +90,11 @@ export function visualSchemaExtensions(): VisualExtension[] {
           'Ctrl-Shift-0': setBlockType(schema.nodes[NODE.paragraph]),
           ...headings,
           'Shift-Enter': insertLineBreak(schema),
-          Backspace: undoInputRule,
+          Backspace: chainCommands(undoInputRule, selectPreservedBlock(-1)),
+          Delete: selectPreservedBlock(1),
+          'Mod-Backspace': selectPreservedBlock(-1),
+          'Shift-Backspace': selectPreservedBlock(-1),
+          'Mod-Delete': selectPreservedBlock(1),
         }
       },
       inputRules: (schema) => [
@@ -106,7 +113,9 @@ export function visualSchemaExtensions(): VisualExtension[] {
     {
       ...find('code block'),
       keys: (schema) => ({
-        'Ctrl-Shift-\\': setBlockType(schema.nodes[NODE.codeBlock]),
+        'Ctrl-Shift-\\': setCodeBlock(schema),
+        Backspace: joinIntoCode(schema, baseKeymap.Backspace, -1),
+        Delete: joinIntoCode(schema, baseKeymap.Delete, 1),
         Enter: chainCommands(fenceToCodeBlock(schema), newLineInCodeBlock(schema)),
         'Mod-Enter': exitCode,
         ArrowDown: exitAtDocumentEnd(schema),

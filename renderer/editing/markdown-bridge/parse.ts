@@ -5,8 +5,18 @@ import { gfm } from 'micromark-extension-gfm'
 
 let extensions: { extensions: ReturnType<typeof gfm>[]; mdastExtensions: ReturnType<typeof gfmFromMarkdown>[] } | undefined
 
+/**
+ * The tree extensions of GitHub's syntax without their tree transforms. The only one, for
+ * autolink literals, finds addresses again in text the parser already read (in "[[www.x.com]]"
+ * or "[[ana@x.com]]", say) and makes nodes that have no place in the text; a wiki link would then
+ * be cut in pieces and the note could not open. Addresses the parser itself finds stay links.
+ */
+function treeExtensions(): ReturnType<typeof gfmFromMarkdown> {
+  return gfmFromMarkdown().map((extension) => ({ ...extension, transforms: [] }))
+}
+
 function parseWhole(text: string): Root {
-  extensions ??= { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] }
+  extensions ??= { extensions: [gfm()], mdastExtensions: [treeExtensions()] }
   return fromMarkdown(text, extensions)
 }
 

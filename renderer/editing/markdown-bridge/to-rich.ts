@@ -115,7 +115,64 @@ export class RichBuilder {
   }
 
   inlines(children: readonly PhrasingContent[], marks: readonly Mark[]): Node[] {
-    return children.flatMap((child) => this.inline(child, marks))
+    return this.joinSpanningWikiLinks(children).flatMap((child) =>
+      'wikiSource' in child ? [this.token(child.wikiSource, marks)] : this.inline(child, marks),
+    )
+  }
+
+  /**
+   * A wiki link whose title the parser read as markup ("[[_draft_]]" holds emphasis) spans several
+   * nodes; the writer could spell that markup otherwise ("[[*draft*]]"), which names another note.
+   * Such a link becomes one piece holding its source. Text around it is cut off as text of its
+   * own; a link around code, or one that would cut through anything but plain text, stays as read.
+   */
+  private joinSpanningWikiLinks(children: readonly PhrasingContent[]): (PhrasingContent | { wikiSource: string })[] {
+    if (children.length < 2) return [...children]
+    const items = children.map((node) => ({ node, start: node.position?.start.offset, end: node.position?.end.offset }))
+    if (items.some((item, index) => item.start == null || item.end == null || (index > 0 && items[index - 1].end !== item.start)))
+      return [...children]
+    const from = items[0].start!
+    const text = this.body.slice(this.base + from, this.base + items[items.length - 1].end!)
+    if (!text.includes('[[')) return [...children]
+
+    const cuttable = (item: (typeof items)[number], at: number) =>
+      at === item.start || at === item.end || (item.node.type === 'text' && this.sourceOf(item.node) === item.node.value)
+    const textPiece = (start: number, end: number): PhrasingContent => ({
+      type: 'text',
+      value: this.body.slice(this.base + start, this.base + end),
+      position: { start: { line: 0, column: 0, offset: start }, end: { line: 0, column: 0, offset: end } },
+    })
+
+    const out: (PhrasingContent | { wikiSource: string })[] = []
+    let index = 0
+    // Up to where the children are written out; a cut text child continues from here.
+    let done = from
+    const emitUntil = (until: number) => {
+      for (; index < until; index++) {
+        const item = items[index]
+        if (done >= item.end!) continue
+        out.push(done > item.start! ? textPiece(done, item.end!) : item.node)
+        done = item.end!
+      }
+    }
+    let at = from
+    for (const piece of splitWikiLinks(text)) {
+      const start = at
+      const end = (at += piece.text.length)
+      if (!piece.wiki) continue
+      const first = items.findIndex((item) => item.start! <= start && start < item.end!)
+      const last = items.findIndex((item) => item.start! < end && end <= item.end!)
+      if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end)) continue
+      // Brackets around code are no link for the notebook either.
+      if (items.slice(first, last + 1).some((item) => item.node.type === 'inlineCode')) continue
+      emitUntil(first)
+      if (start > Math.max(done, items[first].start!)) out.push(textPiece(Math.max(done, items[first].start!), start))
+      out.push({ wikiSource: this.body.slice(this.base + start, this.base + end) })
+      done = end
+      index = last
+    }
+    emitUntil(items.length)
+    return out
   }
 
   private inline(node: PhrasingContent, marks: readonly Mark[]): Node[] {

@@ -20,6 +20,9 @@ describe('note links', () => {
     ['[[Пла́ны 日本]]', 'Пла́ны 日本', 'Пла́ны 日本'],
     ['[x](orvane-note:Plans)', 'x', 'Plans'],
     ['[y](orvane-note:Caf%C3%A9)', 'y', 'Café'],
+    ['see [[www.example.com]]', 'www.example.com', 'www.example.com'],
+    ['[[ana@example.com|Ana]]', 'Ana', 'ana@example.com'],
+    ['[[see www.example.com]]', 'see www.example.com', 'see www.example.com'],
   ])('%j is a button %j opening %j', (body, label, title) => {
     const { prose, onLink } = show(body)
     const button = screen.getByRole('button', { name: label })

@@ -7,7 +7,7 @@ import { findWikiLinks, wikiLinkPlugin } from './wiki-links'
 
 function parse(markdown: string): Root {
   const tree = fromMarkdown(markdown, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] })
-  wikiLinkPlugin()(tree)
+  wikiLinkPlugin()(tree, { value: markdown })
   return tree
 }
 
@@ -43,6 +43,12 @@ describe('wikiLinkPlugin', () => {
     ['# [[Plans]] ahead', ['orvane-note:Plans -> Plans', ' ahead']],
     ['| a |\n|---|\n| [[Plans]] |', ['a', 'orvane-note:Plans -> Plans']],
     ['[[\ud800]] and [[Plans]]', ['[[\ud800]] and ', 'orvane-note:Plans -> Plans']],
+    ['[[www.example.com]] and www.example.com', ['orvane-note:www.example.com -> www.example.com', ' and ', 'http://www.example.com -> www.example.com']],
+    ['[[https://example.com/a|site]]', [`orvane-note:${encodeURIComponent('https://example.com/a')} -> site`]],
+    ['ask [[ana@example.com]] [[Plans]]', ['ask ', 'orvane-note:ana%40example.com -> ana@example.com', ' ', 'orvane-note:Plans -> Plans']],
+    ['[www.example.com]', ['[', 'http://www.example.com -> www.example.com', ']']],
+    ['[[see www.example.com]]', ['orvane-note:see%20www.example.com -> see www.example.com']],
+    ['[[<https://example.com>]]', ['[[', 'https://example.com -> https://example.com', ']]']],
   ])('%j', (markdown, expected) => {
     expect(leaves(parse(markdown))).toEqual(expected)
   })

@@ -130,6 +130,8 @@ function ownClipboard(): Plugin {
       handlePaste(view, event) {
         const text = event.clipboardData?.getData('text/plain')
         if (!lastCopied || text !== lastCopied.text || view.state.selection instanceof CellSelection) return false
+        // Code holds text only: there the copy is pasted as the text it shows, tokens included.
+        if (view.state.selection.$from.parent.type.spec.code) return false
         view.dispatch(view.state.tr.replaceSelection(lastCopied.slice).scrollIntoView())
         return true
       },
