@@ -43,17 +43,22 @@ describe('on macOS', () => {
   })
 })
 
+/** An app of its own, for a start whose every step the test decides. */
+function bareApp({ lockGranted, whenReady }: { lockGranted: boolean; whenReady: () => Promise<void> }) {
+  return {
+    setPath: vi.fn(),
+    getPath: () => dir,
+    getAppPath: () => dir,
+    requestSingleInstanceLock: () => lockGranted,
+    quit: vi.fn(),
+    on: vi.fn(),
+    whenReady,
+  }
+}
+
 describe('another instance running', () => {
   it('quits at once without a store or a window', () => {
-    const app = {
-      setPath: vi.fn(),
-      getPath: () => dir,
-      getAppPath: () => dir,
-      requestSingleInstanceLock: () => false,
-      quit: vi.fn(),
-      on: vi.fn(),
-      whenReady: vi.fn(() => new Promise(() => undefined)),
-    }
+    const app = bareApp({ lockGranted: false, whenReady: vi.fn(() => new Promise<void>(() => undefined)) })
     const BrowserWindow = vi.fn()
     const createStore = vi.fn()
     const shell = startShell({ ...electron, app, BrowserWindow } as unknown as ShellElectron, {
@@ -72,15 +77,7 @@ describe('another instance running', () => {
 
 describe('a start that fails', () => {
   it('says why in an error box and quits, so that the next start is not held off by this one', async () => {
-    const app = {
-      setPath: vi.fn(),
-      getPath: () => dir,
-      getAppPath: () => dir,
-      requestSingleInstanceLock: () => true,
-      quit: vi.fn(),
-      on: vi.fn(),
-      whenReady: () => Promise.resolve(),
-    }
+    const app = bareApp({ lockGranted: true, whenReady: () => Promise.resolve() })
     const dialog = { showErrorBox: vi.fn() }
     const BrowserWindow = vi.fn()
     const shell = startShell({ ...electron, app, BrowserWindow, dialog } as unknown as ShellElectron, {
