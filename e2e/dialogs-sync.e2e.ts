@@ -85,5 +85,15 @@ describe('sync dialog between two browser profiles', () => {
     await expect
       .poll(() => dialog.getByRole('alert').textContent())
       .toBe('Use an HTTPS sync address, or localhost for development.')
+
+    // The same server under another origin, as the desktop app reaches it: it refuses the
+    // creation, which needs its own signed-in page, and the dialog says so.
+    const elsewhere = new URL(site.url)
+    elsewhere.hostname = 'localhost'
+    await dialog.locator('[name="sync-endpoint"]').fill(elsewhere.origin)
+    await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
+    await expect
+      .poll(() => dialog.getByRole('alert').textContent())
+      .toBe('Sync access was denied. Check your connection kit or sign in to the web preview.')
   })
 })

@@ -99,6 +99,25 @@ describe('the sync interface', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
   })
 
+  test('a vault creation from another origin is refused in an answer that origin may read', async () => {
+    const preflight = await fetch(`${server.origin}/api/sync/vaults`, {
+      method: 'OPTIONS',
+      headers: { origin: 'file://', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
+    for (const headers of [{ origin: 'file://' }, { origin: 'https://elsewhere.example', cookie }]) {
+      const refused = await fetch(`${server.origin}/api/sync/vaults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify({ token: randomToken() }),
+      })
+      expect(refused.status).toBe(403)
+      expect(refused.headers.get('access-control-allow-origin')).toBe('*')
+    }
+  })
+
   test('what was stored survives a restart of the server', async () => {
     const restarted = await startTestServer({ dataDir: server.dataDir })
     try {

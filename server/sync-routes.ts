@@ -1,7 +1,7 @@
 // The sync interface under /api/sync: vault creation for a signed-in browser, and for bearers of a
 // vault's token its manifest, its sealed notes and the store of one note.
 import { randomUUID } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SyncDatabase } from './database'
 import { HttpError } from './errors'
 import { NOTE_ID, VAULT_ID, vaultKey } from './ids'
@@ -10,6 +10,8 @@ import { requireSameOrigin, requireSessionUser, type SiteOptions } from './sessi
 import { matchesDigest, digest, TOKEN_FORM } from './tokens'
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/
+/** The vault creation and every call under it. */
+const SYNC_VAULTS = /^\/api\/sync\/vaults(?:[/?]|$)/
 
 const count = (value: number): string => value.toLocaleString('en-US')
 const megabytes = (bytes: number): string => `${count(Math.round(bytes / 1_000_000))} MB`
@@ -55,17 +57,20 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
     }
     // Token-authenticated calls may come from the desktop app or another web origin; they carry
     // no cookies, so sharing their answers across origins gives away nothing the token does not.
-    if (request.url.startsWith('/api/sync/vaults/')) reply.header('access-control-allow-origin', '*')
+    // A vault creation from there is always refused (it needs this site's own signed-in page),
+    // and the refusal is shared too, so that the device can say why instead of failing blind.
+    if (SYNC_VAULTS.test(request.url)) reply.header('access-control-allow-origin', '*')
   })
 
-  app.options('/api/sync/vaults/*', async (_request, reply) =>
+  const preflight = (methods: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
     reply
       .code(204)
-      .header('access-control-allow-methods', 'GET, PUT')
+      .header('access-control-allow-methods', methods)
       .header('access-control-allow-headers', 'Authorization, Content-Type')
       .header('access-control-max-age', '600')
-      .send(),
-  )
+      .send()
+  app.options('/api/sync/vaults', preflight('POST'))
+  app.options('/api/sync/vaults/*', preflight('GET, PUT'))
 
   app.post('/api/sync/vaults', async (request, reply) => {
     requireSameOrigin(request, site)
