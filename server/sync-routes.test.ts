@@ -107,7 +107,8 @@ describe('the sync interface', () => {
     expect(preflight.status).toBe(204)
     expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/)
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
-    for (const headers of [{ origin: 'file://' }, { origin: 'https://elsewhere.example', cookie }]) {
+    const callers: Record<string, string>[] = [{ origin: 'file://' }, { origin: 'https://elsewhere.example', cookie }]
+    for (const headers of callers) {
       const refused = await fetch(`${server.origin}/api/sync/vaults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
