@@ -389,8 +389,13 @@ describe('changing the password', () => {
     fireEvent.click(button('Change password'))
     await waitFor(() => expect(errorLine()).toBe('The password is incorrect.'))
     expect((screen.getByLabelText('New password') as HTMLInputElement).value).toBe(NEW_PASSWORD)
+    // Cancelling drops the form's error and what was typed, so neither outlives the form.
     fireEvent.click(button('Cancel password change'))
     expect(button('Lock notebook now')).toBeTruthy()
+    expect(errorLine()).toBeNull()
+    fireEvent.click(button(/Change vault password/))
+    expect((screen.getByLabelText('Current password') as HTMLInputElement).value).toBe('')
+    expect((screen.getByLabelText('New password') as HTMLInputElement).value).toBe('')
   })
 })
 
@@ -456,6 +461,7 @@ describe('importing an encrypted backup', () => {
     // The backup stays chosen, so another password or a cancel is still possible.
     fireEvent.click(button('Cancel import'))
     expect(button('Lock notebook now')).toBeTruthy()
+    expect(errorLine()).toBeNull()
   })
 
   it.each([

@@ -123,9 +123,18 @@ export function SecurityDialog(props: SecurityDialogProps) {
       notify(BACKUP_IMPORTED)
     })
 
+  // A cancelled form takes its error with it: the line would otherwise speak of a form that is
+  // no longer shown. What was typed into it goes too.
   const cancelImport = () => {
     setPendingBackup(null)
     setBackupPassword('')
+    setError('')
+  }
+
+  const cancelPasswordChange = () => {
+    setChangingPassword(false)
+    setPasswords(EMPTY_PASSWORDS)
+    setError('')
   }
 
   const exportBackup = () =>
@@ -215,7 +224,7 @@ export function SecurityDialog(props: SecurityDialogProps) {
           acknowledged={acknowledged}
           setAcknowledged={setAcknowledged}
           submit={submitPasswords}
-          cancel={() => setChangingPassword(false)}
+          cancel={cancelPasswordChange}
         />
       )}
 
