@@ -250,6 +250,18 @@ describe('the web notebook', () => {
     page = second
   })
 
+  it('names a title left blank "Untitled" when Ctrl+N opens a new note from the title field', async () => {
+    await page.keyboard.press('Control+n')
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Note title')
+    await page.keyboard.type('Soon blank')
+    await waitUntilSaved(page)
+    const { id } = (await storedNotebook(page)).notes.find((n) => n.title === 'Soon blank')!
+    await page.keyboard.press('Control+a')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Control+n')
+    await expect.poll(async () => (await storedNotebook(page)).notes.find((n) => n.id === id)?.title).toBe('Untitled')
+  })
+
   it('ran under the page content policy without a violation', () => {
     expect(harness.policyViolations).toEqual([])
   })

@@ -18,7 +18,7 @@ import {
   Star,
   TriangleAlert,
 } from 'lucide-react'
-import { useRef } from 'react'
+import { useLayoutEffect, useRef } from 'react'
 import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
@@ -152,6 +152,43 @@ function creationDate(time: number): string {
   return new Date(time).toLocaleDateString(undefined, { month: 'long', day: 'numeric', year: 'numeric' })
 }
 
+/**
+ * The note's title. A title left blank becomes "Untitled" when the field loses the focus, and
+ * also when the field is taken away while it has the focus (Ctrl+N opens another note): a field
+ * that leaves the page gets no blur event.
+ */
+function TitleField({ note, trashed, controller }: { note: Note; trashed: boolean; controller: NotebookController }) {
+  const focused = useRef(false)
+  const id = note.id
+  useLayoutEffect(
+    () => () => {
+      if (focused.current) controller.nameBlankTitle(id)
+    },
+    [controller, id],
+  )
+  return (
+    <input
+      ref={(field) => {
+        controller.titleField = field
+      }}
+      className="title-field"
+      aria-label="Note title"
+      placeholder="Untitled"
+      maxLength={200}
+      value={note.title}
+      disabled={trashed}
+      onChange={(event) => controller.updateSelected({ title: event.target.value })}
+      onFocus={() => {
+        focused.current = true
+      }}
+      onBlur={(event) => {
+        focused.current = false
+        if (event.target.value.trim() === '') controller.updateSelected({ title: 'Untitled' })
+      }}
+    />
+  )
+}
+
 function NoteDocument({ note, state, view, controller }: PaneProps & { note: Note }) {
   const editor = useRef<SourceEditorHandle>(null)
   const settingsView = state.notebook!.settings.view
@@ -219,21 +256,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
             <span aria-hidden>/</span>
             <span>{creationDate(note.createdAt)}</span>
           </div>
-          <input
-            ref={(field) => {
-              controller.titleField = field
-            }}
-            className="title-field"
-            aria-label="Note title"
-            placeholder="Untitled"
-            maxLength={200}
-            value={note.title}
-            disabled={trashed}
-            onChange={(event) => controller.updateSelected({ title: event.target.value })}
-            onBlur={(event) => {
-              if (event.target.value.trim() === '') controller.updateSelected({ title: 'Untitled' })
-            }}
-          />
+          <TitleField note={note} trashed={trashed} controller={controller} />
           <div className="meta-line">
             <span className="meta-edited">
               <Clock size={13} aria-hidden />

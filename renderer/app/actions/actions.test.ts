@@ -7,6 +7,7 @@ import {
   duplicateSelected,
   keepSelectionListed,
   mergeBackupNotes,
+  nameBlankTitle,
   moveToFolder,
   openOrCreate,
   restoreSelected,
@@ -83,6 +84,17 @@ describe('editing the selected note', () => {
     expect(updateSelected(none, { title: 'b' })).toBe(none)
   })
 
+  it('names a blank title "Untitled" by id, also of a note no longer selected', () => {
+    const [blank, other] = [note(' \t'), note('b')]
+    const state = nameBlankTitle(stateOf([blank, other], { selectedId: other.id, pristine: true }), blank.id)
+    expect(state.notebook!.notes[0]).toMatchObject({ id: blank.id, title: 'Untitled' })
+    expect(state.notebook!.notes[0].editId).not.toBe(blank.editId)
+    expect(state.notebook!.settings).toMatchObject({ selectedId: other.id, pristine: false })
+    for (const [kept, id] of [[note('named'), undefined], [note('', { deletedAt: 1 }), undefined], [note(''), 'unknown']] as const) {
+      const unchanged = stateOf([kept])
+      expect(nameBlankTitle(unchanged, id ?? kept.id)).toBe(unchanged)
+    }
+  })
   it('moving the selected note to Trash selects the note now first', () => {
     const [a, b] = [note('a', { updatedAt: 2 }), note('b', { updatedAt: 1 })]
     const state = settle(trashSelected(stateOf([a, b], { selectedId: a.id })))
