@@ -18,7 +18,7 @@ import {
   Star,
   TriangleAlert,
 } from 'lucide-react'
-import { useLayoutEffect, useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
@@ -55,6 +55,16 @@ function SyncIndicator({ state, view, controller }: PaneProps) {
 function ActionsMenu({ state, view, controller }: PaneProps) {
   const selected = view.selected
   const live = selected !== null && selected.deletedAt === null
+  // Esc closes the menu, as it closes the dialogs.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return
+      event.preventDefault()
+      controller.setActionsMenuOpen(false)
+    }
+    window.addEventListener('keydown', onKeyDown)
+    return () => window.removeEventListener('keydown', onKeyDown)
+  }, [controller])
   return (
     <>
       <button

@@ -33,11 +33,12 @@ describe('creating notes', () => {
     ['folder:Work', undefined, 'Work'],
     ['folder:Work', 'Home', 'Home'],
   ])('from filter %j with folder %j files the note in %j', (filter, folder, expected) => {
-    const state = createNote(stateOf([note('a')], {}, { filter, query: 'x', modal: 'search' }), 'Untitled', folder)
+    const ui = { filter, query: 'x', modal: 'search', actionsMenuOpen: true } as const
+    const state = createNote(stateOf([note('a')], {}, ui), 'Untitled', folder)
     const created = state.notebook!.notes.at(-1)!
     expect(created).toMatchObject({ title: 'Untitled', folder: expected, favorite: false, body: '' })
     expect(state.notebook!.settings).toMatchObject({ selectedId: created.id, view: 'write', pristine: false })
-    expect(state).toMatchObject({ filter: `folder:${expected}`, query: '', noteShown: true, modal: null })
+    expect(state).toMatchObject({ filter: `folder:${expected}`, query: '', noteShown: true, modal: null, actionsMenuOpen: false })
   })
 
   it('does nothing before a notebook is loaded', () => {
