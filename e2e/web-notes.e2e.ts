@@ -262,6 +262,17 @@ describe('the web notebook', () => {
     await expect.poll(async () => (await storedNotebook(page)).notes.find((n) => n.id === id)?.title).toBe('Untitled')
   })
 
+  it('sets a right-to-left title right to left in its field and its card, a Latin one left to right', async () => {
+    const direction = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).direction)
+    expect(await direction('.title-field')).toBe('ltr')
+    await page.keyboard.press('Control+n')
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Note title')
+    await page.keyboard.type('ملاحظتي الأولى!')
+    expect(await direction('.title-field')).toBe('rtl')
+    expect(await direction('.note-card.active .note-card-name')).toBe('rtl')
+    expect(await direction('.note-card:not(.active) .note-card-name')).toBe('ltr')
+  })
+
   it('ran under the page content policy without a violation', () => {
     expect(harness.policyViolations).toEqual([])
   })

@@ -115,7 +115,7 @@ function PaneHeader(props: PaneProps) {
         <Folder size={14} aria-hidden className="breadcrumb-icon" />
         <span className="breadcrumb-folder">{selected ? selected.folder : 'Your notebook'}</span>
         <ChevronRight size={14} aria-hidden className="breadcrumb-chevron" />
-        <span className="breadcrumb-title">{selected ? selected.title : 'A fresh page'}</span>
+        <span className="breadcrumb-title" dir="auto">{selected ? selected.title : 'A fresh page'}</span>
       </div>
       <div className="header-actions">
         <SyncIndicator {...props} />
@@ -183,6 +183,7 @@ function TitleField({ note, trashed, controller }: { note: Note; trashed: boolea
       }}
       className="title-field"
       aria-label="Note title"
+      dir="auto"
       placeholder="Untitled"
       maxLength={200}
       value={note.title}

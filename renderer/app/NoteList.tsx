@@ -25,10 +25,10 @@ const NoteCard = memo(function NoteCard(props: { note: Note; active: boolean; on
     >
       <span className="note-card-title">
         <FileText size={14} aria-hidden className="note-card-icon" />
-        <span className="note-card-name">{note.title || 'Untitled'}</span>
+        <span className="note-card-name" dir="auto">{note.title || 'Untitled'}</span>
         {note.favorite && <Star size={13} aria-label="Favorite" className="favorite-star" fill="currentColor" />}
       </span>
-      <span className="note-card-excerpt">{excerpt || 'A fresh page. A little possibility.'}</span>
+      <span className="note-card-excerpt" dir="auto">{excerpt || 'A fresh page. A little possibility.'}</span>
       <span className="note-card-meta">
         <span>{dayLabel(note.updatedAt)}</span>
         <span className="folder-chip">{note.folder}</span>
