@@ -3,6 +3,7 @@ import { isValidNote } from '../../model'
 import { note, stateOf, titles } from '../test-notes.test-helper'
 import { createDerivation } from '../derive'
 import {
+  chooseNote,
   createNote,
   duplicateSelected,
   keepSelectionListed,
@@ -71,6 +72,16 @@ describe('opening by title', () => {
     const twice = openOrCreate(once, target)
     expect(twice.notebook!.notes).toHaveLength(2)
     expect(twice.notebook!.settings.selectedId).toBe(created.id)
+  })
+})
+
+describe('choosing a note in the palette', () => {
+  it('shows it among all notes with the note pane and the palette and navigation drawer closed', () => {
+    const [a, b] = [note('a'), note('b', { folder: 'Work' })]
+    const ui = { filter: 'trash', query: 'b', modal: 'search', navigationOpen: true, noteShown: false } as const
+    const state = chooseNote(stateOf([a, b], { selectedId: a.id }, ui), b.id)
+    expect(state.notebook!.settings.selectedId).toBe(b.id)
+    expect(state).toMatchObject({ filter: 'all', query: '', modal: null, navigationOpen: false, noteShown: true })
   })
 })
 
