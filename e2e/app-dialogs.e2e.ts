@@ -239,6 +239,30 @@ describe('the dialogs of the web app', () => {
     }
   })
 
+  it('gives the focus back to the editor it came from when a dialog closes, so typing goes on there', async () => {
+    await createNote(page, 'Typed around dialogs', 'one')
+    for (const [open, dialog] of [
+      ['Control+k', palette(page)],
+      ['Control+,', settingsDialog(page)],
+    ] as const) {
+      await page.keyboard.press(open)
+      await dialog.waitFor()
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'detached' })
+      await page.keyboard.type(' more')
+    }
+    await page.getByRole('button', { name: 'Visual', exact: true }).click()
+    await page.locator('.visual-editor-host .ProseMirror').click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.press('Control+k')
+    await palette(page).waitFor()
+    await page.locator('body').click({ position: { x: 5, y: 5 } })
+    await palette(page).waitFor({ state: 'detached' })
+    await page.keyboard.type(' visual')
+    await expect.poll(async () => (await selectedNote(page)).body).toBe('one more more visual')
+    await page.getByRole('button', { name: 'Write', exact: true }).click()
+  })
+
   it('ran under the page content policy without a violation', () => {
     expect(harness.policyViolations).toEqual([])
   })

@@ -250,6 +250,29 @@ describe('the web notebook', () => {
     page = second
   })
 
+  it('names a title left blank "Untitled" when Ctrl+N opens a new note from the title field', async () => {
+    await page.keyboard.press('Control+n')
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Note title')
+    await page.keyboard.type('Soon blank')
+    await waitUntilSaved(page)
+    const { id } = (await storedNotebook(page)).notes.find((n) => n.title === 'Soon blank')!
+    await page.keyboard.press('Control+a')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Control+n')
+    await expect.poll(async () => (await storedNotebook(page)).notes.find((n) => n.id === id)?.title).toBe('Untitled')
+  })
+
+  it('sets a right-to-left title right to left in its field and its card, a Latin one left to right', async () => {
+    const direction = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).direction)
+    expect(await direction('.title-field')).toBe('ltr')
+    await page.keyboard.press('Control+n')
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Note title')
+    await page.keyboard.type('ملاحظتي الأولى!')
+    expect(await direction('.title-field')).toBe('rtl')
+    expect(await direction('.note-card.active .note-card-name')).toBe('rtl')
+    expect(await direction('.note-card:not(.active) .note-card-name')).toBe('ltr')
+  })
+
   it('ran under the page content policy without a violation', () => {
     expect(harness.policyViolations).toEqual([])
   })

@@ -18,7 +18,7 @@ import {
   Star,
   TriangleAlert,
 } from 'lucide-react'
-import { useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
@@ -55,6 +55,16 @@ function SyncIndicator({ state, view, controller }: PaneProps) {
 function ActionsMenu({ state, view, controller }: PaneProps) {
   const selected = view.selected
   const live = selected !== null && selected.deletedAt === null
+  // Esc closes the menu, as it closes the dialogs.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return
+      event.preventDefault()
+      controller.setActionsMenuOpen(false)
+    }
+    window.addEventListener('keydown', onKeyDown)
+    return () => window.removeEventListener('keydown', onKeyDown)
+  }, [controller])
   return (
     <>
       <button
@@ -105,7 +115,7 @@ function PaneHeader(props: PaneProps) {
         <Folder size={14} aria-hidden className="breadcrumb-icon" />
         <span className="breadcrumb-folder">{selected ? selected.folder : 'Your notebook'}</span>
         <ChevronRight size={14} aria-hidden className="breadcrumb-chevron" />
-        <span className="breadcrumb-title">{selected ? selected.title : 'A fresh page'}</span>
+        <span className="breadcrumb-title" dir="auto">{selected ? selected.title : 'A fresh page'}</span>
       </div>
       <div className="header-actions">
         <SyncIndicator {...props} />
@@ -150,6 +160,44 @@ const FOLDER_DOT_TONES = ['dot-sand', 'dot-sage', 'dot-lilac', 'dot-accent']
 
 function creationDate(time: number): string {
   return new Date(time).toLocaleDateString(undefined, { month: 'long', day: 'numeric', year: 'numeric' })
+}
+
+/**
+ * The note's title. A title left blank becomes "Untitled" when the field loses the focus, and
+ * also when the field is taken away while it has the focus (Ctrl+N opens another note): a field
+ * that leaves the page gets no blur event.
+ */
+function TitleField({ note, trashed, controller }: { note: Note; trashed: boolean; controller: NotebookController }) {
+  const focused = useRef(false)
+  const id = note.id
+  useLayoutEffect(
+    () => () => {
+      if (focused.current) controller.nameBlankTitle(id)
+    },
+    [controller, id],
+  )
+  return (
+    <input
+      ref={(field) => {
+        controller.titleField = field
+      }}
+      className="title-field"
+      aria-label="Note title"
+      dir="auto"
+      placeholder="Untitled"
+      maxLength={200}
+      value={note.title}
+      disabled={trashed}
+      onChange={(event) => controller.updateSelected({ title: event.target.value })}
+      onFocus={() => {
+        focused.current = true
+      }}
+      onBlur={(event) => {
+        focused.current = false
+        if (event.target.value.trim() === '') controller.updateSelected({ title: 'Untitled' })
+      }}
+    />
+  )
 }
 
 function NoteDocument({ note, state, view, controller }: PaneProps & { note: Note }) {
@@ -219,21 +267,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
             <span aria-hidden>/</span>
             <span>{creationDate(note.createdAt)}</span>
           </div>
-          <input
-            ref={(field) => {
-              controller.titleField = field
-            }}
-            className="title-field"
-            aria-label="Note title"
-            placeholder="Untitled"
-            maxLength={200}
-            value={note.title}
-            disabled={trashed}
-            onChange={(event) => controller.updateSelected({ title: event.target.value })}
-            onBlur={(event) => {
-              if (event.target.value.trim() === '') controller.updateSelected({ title: 'Untitled' })
-            }}
-          />
+          <TitleField note={note} trashed={trashed} controller={controller} />
           <div className="meta-line">
             <span className="meta-edited">
               <Clock size={13} aria-hidden />

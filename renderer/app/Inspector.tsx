@@ -56,7 +56,7 @@ function Connections({ view, controller }: InspectorProps) {
           view.links.map((target) => (
             <button key={target} type="button" className="link-card" onClick={() => controller.openOrCreate(target)}>
               <FileText size={14} aria-hidden />
-              <span className="link-target">{target}</span>
+              <span className="link-target" dir="auto">{target}</span>
               <ArrowRight size={13} aria-hidden />
             </button>
           ))
@@ -80,8 +80,8 @@ function Connections({ view, controller }: InspectorProps) {
         ) : (
           view.backlinks.map((note) => (
             <button key={note.id} type="button" className="backlink-card" onClick={() => controller.showNote(note.id)}>
-              <span className="backlink-title">{note.title}</span>
-              <span className="backlink-excerpt">{cut(noteExcerpt(note), 100)}</span>
+              <span className="backlink-title" dir="auto">{note.title}</span>
+              <span className="backlink-excerpt" dir="auto">{cut(noteExcerpt(note), 100)}</span>
               <span className="folder-chip">{note.folder}</span>
             </button>
           ))

@@ -1,5 +1,5 @@
 import { FileText, Menu, Plus, SquarePen, Star } from 'lucide-react'
-import { memo, useEffect, useRef, useState } from 'react'
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { dayLabel, noteExcerpt, type Note } from '../model'
 import type { AppState, SortOrder } from './app-state'
 import type { NotebookView } from './derive'
@@ -25,10 +25,10 @@ const NoteCard = memo(function NoteCard(props: { note: Note; active: boolean; on
     >
       <span className="note-card-title">
         <FileText size={14} aria-hidden className="note-card-icon" />
-        <span className="note-card-name">{note.title || 'Untitled'}</span>
+        <span className="note-card-name" dir="auto">{note.title || 'Untitled'}</span>
         {note.favorite && <Star size={13} aria-label="Favorite" className="favorite-star" fill="currentColor" />}
       </span>
-      <span className="note-card-excerpt">{excerpt || 'A fresh page. A little possibility.'}</span>
+      <span className="note-card-excerpt" dir="auto">{excerpt || 'A fresh page. A little possibility.'}</span>
       <span className="note-card-meta">
         <span>{dayLabel(note.updatedAt)}</span>
         <span className="folder-chip">{note.folder}</span>
@@ -70,46 +70,93 @@ function EmptyList({ state, onCreate }: { state: AppState; onCreate(): void }) {
   )
 }
 
-/** Cards are drawn a page at a time as the list scrolls, so a notebook of thousands opens at once. */
+/**
+ * Cards are drawn a page at a time as the list scrolls, so a notebook of thousands opens at once.
+ * The drawn pages form one run [start, end) that grows at either end as its edge scrolls near; a
+ * selected note outside the run (chosen from the palette, a link or a backlink) moves the run to
+ * that note's page instead of drawing every card above it.
+ */
 export const CARDS_PER_PAGE = 150
 
-function useShownCount(total: number, selectedIndex: number, resetKey: string) {
-  const [pages, setPages] = useState(1)
-  const sentinel = useRef<HTMLDivElement>(null)
+interface CardRange {
+  start: number
+  end: number
+}
+
+function rangeAround(index: number): CardRange {
+  const start = index < 0 ? 0 : Math.floor(index / CARDS_PER_PAGE) * CARDS_PER_PAGE
+  return { start, end: start + CARDS_PER_PAGE }
+}
+
+function useShownRange(total: number, selectedIndex: number, resetKey: string) {
+  const [range, setRange] = useState<CardRange>(() => rangeAround(selectedIndex))
   const [key, setKey] = useState(resetKey)
-  if (key !== resetKey) {
-    setKey(resetKey)
-    setPages(1)
+  /** Counts the moves of the run to the selected note's page; each brings that card into view. */
+  const [moves, setMoves] = useState(0)
+  let current = range
+  const outside = selectedIndex >= 0 && (selectedIndex < range.start || selectedIndex >= range.end)
+  if (key !== resetKey || outside || (range.start > 0 && range.start >= total)) {
+    current = rangeAround(key !== resetKey || outside ? selectedIndex : -1)
+    if (key !== resetKey) setKey(resetKey)
+    if (current.start > 0) setMoves(moves + 1)
+    setRange(current)
   }
-  const shown = Math.min(total, Math.max(pages * CARDS_PER_PAGE, selectedIndex + 1))
+  const start = Math.min(current.start, total)
+  const end = Math.min(current.end, total)
+
+  const top = useRef<HTMLDivElement>(null)
+  const bottom = useRef<HTMLDivElement>(null)
+  // Cards drawn above the visible ones would push them down: the list keeps its place by
+  // scrolling on by the height they added.
+  const heightBefore = useRef<number | null>(null)
+  useLayoutEffect(() => {
+    const list = top.current?.closest('.list-scroll') ?? bottom.current?.closest('.list-scroll')
+    if (list && heightBefore.current !== null) list.scrollTop += list.scrollHeight - heightBefore.current
+    heightBefore.current = null
+  }, [start])
+
   useEffect(() => {
-    const target = sentinel.current
-    if (!target || shown >= total) return
+    const list = top.current?.closest('.list-scroll') ?? bottom.current?.closest('.list-scroll') ?? null
+    if ((start === 0 && end >= total) || !list) return
     if (typeof IntersectionObserver === 'undefined') {
-      setPages(Math.ceil(total / CARDS_PER_PAGE))
+      setRange({ start: 0, end: total })
       return
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setPages((count) => count + 1)
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue
+          if (entry.target === bottom.current) setRange((now) => ({ ...now, end: now.end + CARDS_PER_PAGE }))
+          if (entry.target === top.current) {
+            heightBefore.current = list.scrollHeight
+            setRange((now) => ({ ...now, start: Math.max(0, now.start - CARDS_PER_PAGE) }))
+          }
+        }
       },
-      { root: target.closest('.list-scroll'), rootMargin: '600px 0px' },
+      { root: list, rootMargin: '600px 0px' },
     )
-    observer.observe(target)
+    if (top.current) observer.observe(top.current)
+    if (bottom.current) observer.observe(bottom.current)
     return () => observer.disconnect()
-  }, [shown, total])
-  return { shown, sentinel }
+  }, [start, end, total])
+  return { start, end, top, bottom, moves }
 }
 
 export function NoteList({ state, view, controller }: NoteListProps) {
   const create = () => controller.createNote()
   const selectedId = view.selected?.id
   const selectedIndex = selectedId ? view.listed.findIndex((note) => note.id === selectedId) : -1
-  const { shown, sentinel } = useShownCount(
+  const { start, end, top, bottom, moves } = useShownRange(
     view.listed.length,
     selectedIndex,
     `${state.filter}\n${state.query}\n${state.sort}`,
   )
+  // A note selected from elsewhere (the palette, a link, a backlink) is brought into view, and so
+  // is the selected card whenever the drawn run moved to its page.
+  const cards = useRef<HTMLDivElement>(null)
+  useLayoutEffect(() => {
+    cards.current?.querySelector('.note-card.active')?.scrollIntoView?.({ block: 'nearest' })
+  }, [selectedId, moves])
   return (
     <section className="note-list" aria-label="Notes">
       <header className="list-heading">
@@ -146,12 +193,13 @@ export function NoteList({ state, view, controller }: NoteListProps) {
         {view.listed.length > 0 ? (
           <>
             <div className="section-heading">{sectionHeading(state)}</div>
-            <div className="note-cards">
-              {view.listed.slice(0, shown).map((note) => (
+            {start > 0 && <div ref={top} className="list-sentinel" aria-hidden />}
+            <div className="note-cards" ref={cards}>
+              {view.listed.slice(start, end).map((note) => (
                 <NoteCard key={note.id} note={note} active={note.id === selectedId} onSelect={controller.selectNote} />
               ))}
             </div>
-            {shown < view.listed.length && <div ref={sentinel} className="list-sentinel" aria-hidden />}
+            {end < view.listed.length && <div ref={bottom} className="list-sentinel" aria-hidden />}
           </>
         ) : (
           <EmptyList state={state} onCreate={create} />

@@ -126,6 +126,32 @@ describe('NotebookApp', () => {
     expect(title.maxLength).toBe(200)
   })
 
+  it('a title left blank when Ctrl+N takes the field away while it has the focus becomes "Untitled"', async () => {
+    const a = note('Plan')
+    const { storage } = await renderApp([a], { selectedId: a.id, view: 'write' })
+    const title = screen.getByRole('textbox', { name: 'Note title' }) as HTMLInputElement
+    title.focus()
+    fireEvent.change(title, { target: { value: ' ' } })
+    act(() => void fireEvent.keyDown(window, { key: 'n', ctrlKey: true }))
+    const saved = lastSaved(storage)
+    expect(saved.notes.map((n) => n.title)).toEqual(['Untitled', 'Untitled'])
+    expect(saved.settings.selectedId).toBe(saved.notes[1].id)
+  })
+
+  it('closes the note actions menu with Esc, and when Ctrl+N opens a new note', async () => {
+    const a = note('Plan')
+    await renderApp([a], { selectedId: a.id })
+    const menu = () => screen.queryByRole('menu', { name: 'Note actions' })
+    fireEvent.click(screen.getByRole('button', { name: 'Note actions' }))
+    expect(menu()).not.toBeNull()
+    fireEvent.keyDown(window, { key: 'Escape' })
+    expect(menu()).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Note actions' }))
+    act(() => void fireEvent.keyDown(window, { key: 'n', ctrlKey: true }))
+    expect(menu()).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Dismiss note actions' })).toBeNull()
+  })
+
   it('moves a note to Trash and restores it, still selected, in All notes', async () => {
     const [a, b] = [note('First', { updatedAt: 2 }), note('Second', { updatedAt: 1 })]
     const { storage } = await renderApp([a, b], { selectedId: a.id })

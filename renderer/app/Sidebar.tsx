@@ -13,7 +13,7 @@ import {
   Tag,
   Trash2,
 } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { memo, type ReactNode } from 'react'
 import { folderFilter, tagFilter, type AppState, type NoteFilter } from './app-state'
 import type { NotebookView } from './derive'
 import type { NotebookController } from './notebook-controller'
@@ -33,7 +33,10 @@ export function folderTone(index: number): string {
   return 'tone-default'
 }
 
-function NavEntry(props: {
+// The entries and the tag cloud draw again only when what they show changes: typing in a note
+// makes a new snapshot with every key, and a notebook with hundreds of folders or tags would
+// otherwise redraw them all each time.
+const NavEntry = memo(function NavEntry(props: {
   icon: Icon
   label: ReactNode
   count?: number
@@ -56,7 +59,34 @@ function NavEntry(props: {
       {count !== undefined && <span className="nav-count">{count}</span>}
     </button>
   )
-}
+})
+
+const TagCloud = memo(function TagCloud(props: {
+  tags: readonly string[]
+  current: NoteFilter
+  onSelect(filter: NoteFilter): void
+}) {
+  const { tags, current, onSelect } = props
+  return (
+    <div className="tag-cloud">
+      {tags.map((tag) => {
+        const selected = current === tagFilter(tag)
+        return (
+          <button
+            key={tag}
+            type="button"
+            className={classNames('tag-button', selected && 'selected')}
+            aria-current={selected ? 'true' : undefined}
+            onClick={() => onSelect(tagFilter(tag))}
+          >
+            <Tag size={12} aria-hidden />
+            <span>{tag}</span>
+          </button>
+        )
+      })}
+    </div>
+  )
+})
 
 export function Sidebar({ state, view, controller }: SidebarProps) {
   const { filter } = state
@@ -143,23 +173,7 @@ export function Sidebar({ state, view, controller }: SidebarProps) {
             <span>TAGS</span>
             <span className="nav-count">{view.tags.length}</span>
           </div>
-          <div className="tag-cloud">
-            {view.tags.map((tag) => {
-              const selected = filter === tagFilter(tag)
-              return (
-                <button
-                  key={tag}
-                  type="button"
-                  className={classNames('tag-button', selected && 'selected')}
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() => setFilter(tagFilter(tag))}
-                >
-                  <Tag size={12} aria-hidden />
-                  <span>{tag}</span>
-                </button>
-              )
-            })}
-          </div>
+          <TagCloud tags={view.tags} current={filter} onSelect={setFilter} />
         </div>
       </nav>
 

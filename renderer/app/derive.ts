@@ -46,15 +46,29 @@ function memo<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) 
   }
 }
 
+/**
+ * Keeps handing out the previous list while a new one holds the same entries, so that what is
+ * drawn from it can tell by identity that nothing changed (most edits change no folder or tag).
+ */
+function sameEntries<A extends unknown[]>(compute: (...args: A) => string[]): (...args: A) => string[] {
+  let last: string[] | null = null
+  return (...args) => {
+    const next = compute(...args)
+    if (last && last.length === next.length && last.every((entry, i) => entry === next[i])) return last
+    last = next
+    return next
+  }
+}
+
 export function createDerivation(): (state: AppState) => NotebookView {
   const live = memo(liveNotes)
-  const folders = memo(folderList)
+  const folders = memo(sameEntries(folderList))
   const folderCounts = memo((notes: Note[]) => {
     const counts = new Map<string, number>()
     for (const note of notes) counts.set(note.folder, (counts.get(note.folder) ?? 0) + 1)
     return counts
   })
-  const tags = memo(tagList)
+  const tags = memo(sameEntries(tagList))
   const listed = memo((notes: Note[], filter: string, query: string, sort: AppState['sort']) =>
     listNotes(notes, { filter, query, sort }),
   )

@@ -388,6 +388,7 @@ export class NotebookController {
   readonly selectNote = (id: string): void => this.update((state) => actions.selectNote(state, id))
   readonly setFilter = (filter: NoteFilter): void => this.update((state) => actions.setFilter(state, filter))
   readonly updateSelected = (patch: NotePatch): void => this.update((state) => actions.updateSelected(state, patch))
+  readonly nameBlankTitle = (id: string): void => this.update((state) => actions.nameBlankTitle(state, id))
 
   readonly createNote = (title?: string, folder?: string): void => {
     if (!this.state.notebook) return

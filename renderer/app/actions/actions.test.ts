@@ -3,10 +3,12 @@ import { isValidNote } from '../../model'
 import { note, stateOf, titles } from '../test-notes.test-helper'
 import { createDerivation } from '../derive'
 import {
+  chooseNote,
   createNote,
   duplicateSelected,
   keepSelectionListed,
   mergeBackupNotes,
+  nameBlankTitle,
   moveToFolder,
   openOrCreate,
   restoreSelected,
@@ -32,11 +34,12 @@ describe('creating notes', () => {
     ['folder:Work', undefined, 'Work'],
     ['folder:Work', 'Home', 'Home'],
   ])('from filter %j with folder %j files the note in %j', (filter, folder, expected) => {
-    const state = createNote(stateOf([note('a')], {}, { filter, query: 'x', modal: 'search' }), 'Untitled', folder)
+    const ui = { filter, query: 'x', modal: 'search', actionsMenuOpen: true } as const
+    const state = createNote(stateOf([note('a')], {}, ui), 'Untitled', folder)
     const created = state.notebook!.notes.at(-1)!
     expect(created).toMatchObject({ title: 'Untitled', folder: expected, favorite: false, body: '' })
     expect(state.notebook!.settings).toMatchObject({ selectedId: created.id, view: 'write', pristine: false })
-    expect(state).toMatchObject({ filter: `folder:${expected}`, query: '', noteShown: true, modal: null })
+    expect(state).toMatchObject({ filter: `folder:${expected}`, query: '', noteShown: true, modal: null, actionsMenuOpen: false })
   })
 
   it('does nothing before a notebook is loaded', () => {
@@ -72,6 +75,16 @@ describe('opening by title', () => {
   })
 })
 
+describe('choosing a note in the palette', () => {
+  it('shows it among all notes with the note pane and the palette and navigation drawer closed', () => {
+    const [a, b] = [note('a'), note('b', { folder: 'Work' })]
+    const ui = { filter: 'trash', query: 'b', modal: 'search', navigationOpen: true, noteShown: false } as const
+    const state = chooseNote(stateOf([a, b], { selectedId: a.id }, ui), b.id)
+    expect(state.notebook!.settings.selectedId).toBe(b.id)
+    expect(state).toMatchObject({ filter: 'all', query: '', modal: null, navigationOpen: false, noteShown: true })
+  })
+})
+
 describe('editing the selected note', () => {
   it('renews the version and clears pristine; does nothing without a selection', () => {
     const original = note('a')
@@ -83,6 +96,17 @@ describe('editing the selected note', () => {
     expect(updateSelected(none, { title: 'b' })).toBe(none)
   })
 
+  it('names a blank title "Untitled" by id, also of a note no longer selected', () => {
+    const [blank, other] = [note(' \t'), note('b')]
+    const state = nameBlankTitle(stateOf([blank, other], { selectedId: other.id, pristine: true }), blank.id)
+    expect(state.notebook!.notes[0]).toMatchObject({ id: blank.id, title: 'Untitled' })
+    expect(state.notebook!.notes[0].editId).not.toBe(blank.editId)
+    expect(state.notebook!.settings).toMatchObject({ selectedId: other.id, pristine: false })
+    for (const [kept, id] of [[note('named'), undefined], [note('', { deletedAt: 1 }), undefined], [note(''), 'unknown']] as const) {
+      const unchanged = stateOf([kept])
+      expect(nameBlankTitle(unchanged, id ?? kept.id)).toBe(unchanged)
+    }
+  })
   it('moving the selected note to Trash selects the note now first', () => {
     const [a, b] = [note('a', { updatedAt: 2 }), note('b', { updatedAt: 1 })]
     const state = settle(trashSelected(stateOf([a, b], { selectedId: a.id })))

@@ -5,7 +5,8 @@ export const DEFAULT_FOLDER = 'Notes'
 
 /**
  * Appends a new empty note and opens it for writing. Without a folder it goes into the folder
- * being listed, else into "Notes"; the list then shows that folder.
+ * being listed, else into "Notes"; the list then shows that folder. A dialog or the note actions
+ * menu that was open closes: neither belongs to the new note.
  */
 export function createNote(state: AppState, title = 'Untitled', folder?: string): AppState {
   if (!state.notebook) return state
@@ -24,5 +25,6 @@ export function createNote(state: AppState, title = 'Untitled', folder?: string)
     noteShown: true,
     navigationOpen: false,
     modal: null,
+    actionsMenuOpen: false,
   }
 }

@@ -2,6 +2,7 @@
 export { selectNote } from './select-note'
 export { setFilter } from './set-filter'
 export { updateSelected } from './update-selected'
+export { nameBlankTitle } from './name-blank-title'
 export { createNote, DEFAULT_FOLDER } from './create-note'
 export { openOrCreate } from './open-or-create'
 export { chooseNote, showNote } from './choose-note'

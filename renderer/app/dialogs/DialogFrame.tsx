@@ -31,9 +31,24 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
 
   // A layout effect runs before the content's own effects, so a field that focuses itself on
   // mount keeps the focus that opening the dialog would otherwise give to the close button.
+  //
+  // The dialog leaves the page when the state closes it, and the focus would fall to the page's
+  // body: typing after Ctrl+K and Esc would go nowhere. Once it is gone, the focus goes back to
+  // where it was before the dialog opened, when that is still on the page and nothing else has
+  // taken the focus meanwhile (a new note's title, another dialog).
   useLayoutEffect(() => {
     const element = dialog.current
+    const before = document.activeElement
     if (element && !element.open) element.showModal()
+    return () => {
+      queueMicrotask(() => {
+        const now = document.activeElement
+        if (now !== null && now !== document.body) return
+        if (before instanceof HTMLElement && before !== document.body && before.isConnected) {
+          before.focus({ preventScroll: true })
+        }
+      })
+    }
   }, [])
 
   const onCancel = (event: SyntheticEvent<HTMLDialogElement>) => {

@@ -42,7 +42,7 @@ export function SearchPalette({ live, query, setQuery, choose, close }: SearchPa
         <div className="palette-results">
           {results.map((note) => (
             <button key={note.id} type="button" className="palette-result" onClick={() => choose(note.id)}>
-              <strong>{note.title}</strong>
+              <strong dir="auto">{note.title}</strong>
               <span>{resultLine(note)}</span>
             </button>
           ))}
