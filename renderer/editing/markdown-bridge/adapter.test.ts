@@ -104,8 +104,25 @@ describe('writing a changed document', () => {
   it('drops the text before the first block only when that block is gone', () => {
     const adapter = open('\n\n  First\n\nSecond\n')
     const [, second] = blocks(adapter.doc)
-    expect(adapter.serialize(withBlocks(adapter.doc, [paragraph('New'), ...blocks(adapter.doc)]))).toBe('New\n\nFirst\n\nSecond\n')
+    // The indentation of its first line belongs to the block and stays with it.
+    expect(adapter.serialize(withBlocks(adapter.doc, [paragraph('New'), ...blocks(adapter.doc)]))).toBe('New\n\n  First\n\nSecond\n')
     expect(adapter.serialize(withBlocks(adapter.doc, [second]))).toBe('Second\n')
+  })
+
+  it.each([
+    ['an indented fence', '  ```\n  a\n  ```\n'],
+    ['an indented list with an indented code line', '   - a\n\n         b\n'],
+    ['an indented quote', '  > one\n  > two\n'],
+    ['an indented table', '  | a |\n  | - |\n  | b |\n'],
+  ])('keeps %s whole, indentation included, beside a changed paragraph', (_name, rest) => {
+    const adapter = open(`Intro\n\n${rest}`)
+    const list = blocks(adapter.doc)
+    list[0] = paragraph('Changed')
+    const output = adapter.serialize(withBlocks(adapter.doc, list))
+    expect(output).toBe(`Changed\n\n${rest}`)
+    const reread = blocks(open(output).doc)
+    expect(reread.length).toBe(list.length)
+    reread.forEach((block, i) => expect(block.eq(list[i]), `block ${i}`).toBe(true))
   })
 
   it('writes an edited body in a form that reads back to the same document', () => {

@@ -51,6 +51,7 @@ export class MarkdownAdapter {
         start = previousEnd
         while (start < end && /\s/.test(source[start])) start++
       }
+      start = lineIndentStart(source, start, Math.max(previousEnd, base), base)
       this.record(node, start, end)
       previousEnd = end
       blocks.push(node)
@@ -133,6 +134,19 @@ export class MarkdownAdapter {
     else if (/[\r\n]$/.test(this.source) && !/[\r\n]$/.test(output)) output += '\n'
     return output
   }
+}
+
+/**
+ * Where the line of a block's first character starts, when only spaces and tabs stand before it
+ * on that line. The parser starts most blocks after their indentation, but the indentation of a
+ * fence, a list marker or a quote marker decides how the block's other lines read: a block that
+ * keeps its text beside a rewritten neighbour keeps its indentation with it.
+ */
+function lineIndentStart(source: string, start: number, floor: number, base: number): number {
+  let at = start
+  while (at > floor && (source[at - 1] === ' ' || source[at - 1] === '\t')) at--
+  if (at === start) return start
+  return at === base || source[at - 1] === '\n' || source[at - 1] === '\r' ? at : start
 }
 
 const BULLET = /^[ \t]{0,3}([-*+])(?:[ \t]|$)/
