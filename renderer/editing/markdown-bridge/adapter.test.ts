@@ -1,4 +1,4 @@
-import { Fragment, Schema, type Node } from 'prosemirror-model'
+import { Fragment, Schema, Slice, type Node } from 'prosemirror-model'
 import { describe, expect, it } from 'vitest'
 import { MarkdownAdapter, visualSchema as s } from '.'
 
@@ -164,6 +164,25 @@ describe('writing a changed document', () => {
       s.nodes.table_row.create(null, [s.nodes.table_header.create(null, s.text('[[a|b]]'))]),
     ])
     expect(adapter.serialize(withBlocks(adapter.doc, [cell]))).toBe('| [[a\\|b]] |\n| -------- |\n')
+  })
+
+  it.each([
+    ['a hard break', 's  \n    <!-- c --> t\n', 's\\\n    <!-- c --> t!\n'],
+    ['a line break', 's\n    <div> t\n', 's\n    <div> t!\n'],
+    ['a hard break in a quote', '> s\\\n>     <!-- c -->\n', '> s\\\n>     <!-- c -->!\n'],
+    ['a hard break in a list item', '- s\\\n      <!-- c -->\n', '- s\\\n      <!-- c -->!\n'],
+  ])('keeps %s before HTML at the start of a line', (_name, body, expected) => {
+    const adapter = open(body)
+    // "!" typed at the end of the first text block.
+    let end = -1
+    adapter.doc.descendants((node, pos) => {
+      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
+      return end < 0
+    })
+    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    expect(open(written).doc.eq(edited)).toBe(true)
   })
 
   it('leaves out a line break at the very end of a block, which Markdown cannot hold', () => {
