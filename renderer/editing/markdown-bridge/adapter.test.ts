@@ -155,6 +155,21 @@ describe('writing a changed document', () => {
     expect(outline(open(written).doc)).toEqual(['bullet_list', 'bullet_list', 'bullet_list'])
   })
 
+  it.each([
+    ['a fence', '-\tb\n\n  ```\n  a\n  ```\n', '-   b!\n\n  ```\n  a\n  ```\n'],
+    ['a quote', '1.  b\n\n   > q\n', '1.  b!\n\n   > q\n'],
+  ])('writes a changed list so that %s indented after it stays apart', (_name, body, expected) => {
+    const adapter = open(body)
+    const item = adapter.doc.firstChild!.firstChild!.firstChild!
+    const list = blocks(adapter.doc)
+    list[0] = adapter.doc.firstChild!.copy(
+      Fragment.from(adapter.doc.firstChild!.firstChild!.copy(Fragment.from(item.copy(item.content.append(Fragment.from(s.text('!'))))))),
+    )
+    const written = adapter.serialize(withBlocks(adapter.doc, list))
+    expect(written).toBe(expected)
+    expect(open(written).doc.eq(withBlocks(adapter.doc, list))).toBe(true)
+  })
+
   it('keeps wiki links and tags live in text typed in the visual editor', () => {
     const adapter = open('x\n')
     const typed = s.nodes.paragraph.create(null, [s.text('#tag at the start, see [[Plans]] and [[Plans|the plans]] (soon) *now*')])

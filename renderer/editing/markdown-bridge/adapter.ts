@@ -154,17 +154,20 @@ const ORDERED = /^[ \t]{0,3}\d{1,9}([.)])(?:[ \t]|$)/
 
 /**
  * Markers for a list written between two texts: a list beside another list with the same kind of
- * marker would read back as one list with it.
+ * marker would read back as one list with it, and an indented text after it as part of it.
  */
 function markersBeside(block: Node, before: string | undefined, after: string | undefined): ListMarkers {
   const ordered = block.type.name === NODE.orderedList
   if (!ordered && block.type.name !== NODE.bulletList) return {}
   const pattern = ordered ? ORDERED : BULLET
   const used = [before, after].map((text) => (text === undefined ? undefined : pattern.exec(text)?.[1]))
+  // An indented block after the list would read as part of its last item when the items' text
+  // starts at a smaller indentation; with the text at four spaces it cannot.
+  const indent = after !== undefined && /^[ \t]/.test(after) ? { listItemIndent: 'tab' as const } : {}
   if (ordered) {
     const bulletOrdered = (['.', ')'] as const).find((marker) => marker !== used[0] && marker !== used[1]) ?? (used[0] === '.' ? ')' : '.')
-    return { bulletOrdered }
+    return { bulletOrdered, ...indent }
   }
   const bullet = (['-', '*', '+'] as const).find((marker) => !used.includes(marker)) ?? '-'
-  return { bullet }
+  return { bullet, ...indent }
 }

@@ -273,10 +273,12 @@ export const WRITER_OPTIONS: Options = {
   handlers: { text, html, verbatimToken } as Options['handlers'],
 }
 
-/** List markers for a block written next to a list it must not run into. */
+/** List markers for a block written next to a block it must not run into. */
 export interface ListMarkers {
   bullet?: '-' | '*' | '+'
   bulletOrdered?: '.' | ')'
+  /** "tab" puts the text of every item at a multiple of four columns. */
+  listItemIndent?: 'one' | 'tab'
 }
 
 /** Markdown text of a tree. */
