@@ -306,6 +306,8 @@ describe('inline content', () => {
     ['bold around it', '**x [[*a*]]**', ['text:x  strong', 'token:[[*a*]] strong']],
     ['a found address', 'a [[see www.example.com]]', ['text:a ', 'token:[[see www.example.com]]']],
     ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
+    ['emphasis, with escapes beside it', 'a\\~[[_t_]]\\~ b', ['text:a~', 'token:[[_t_]]', 'text:~ b']],
+    ['emphasis, after an escaped bracket', '\\[ [[_t_]]', ['text:[ ', 'token:[[_t_]]']],
   ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
     expect(inlineOutline(open(source).doc)).toEqual(expected)
     const adapter = open(`${source}\n`)

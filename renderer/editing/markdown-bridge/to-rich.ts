@@ -135,13 +135,29 @@ export class RichBuilder {
     const text = this.body.slice(this.base + from, this.base + items[items.length - 1].end!)
     if (!text.includes('[[')) return [...children]
 
+    // Text is cut at brackets that are not escaped.
+    const backslashesBefore = (at: number) => {
+      let count = 0
+      while (at - count > from && this.body[this.base + at - count - 1] === '\\') count++
+      return count
+    }
     const cuttable = (item: (typeof items)[number], at: number) =>
-      at === item.start || at === item.end || (item.node.type === 'text' && this.sourceOf(item.node) === item.node.value)
-    const textPiece = (start: number, end: number): PhrasingContent => ({
-      type: 'text',
-      value: this.body.slice(this.base + start, this.base + end),
-      position: { start: { line: 0, column: 0, offset: start }, end: { line: 0, column: 0, offset: end } },
-    })
+      at === item.start || at === item.end || (item.node.type === 'text' && backslashesBefore(at) % 2 === 0)
+    /**
+     * The part from `start` to `end` of one text child. Its text is the child's text without what
+     * the source holds before and after the part; when that is not plain (escapes, character
+     * references or line ends in it), the part stays as written.
+     */
+    const textPiece = (start: number, end: number): PhrasingContent | { wikiSource: string } => {
+      const source = this.body.slice(this.base + start, this.base + end)
+      const item = items.find((candidate) => candidate.start! <= start && end <= candidate.end!)!
+      const text = (item.node as { value: string }).value
+      const head = this.body.slice(this.base + item.start!, this.base + start)
+      const tail = this.body.slice(this.base + end, this.base + item.end!)
+      if (head.length + tail.length > text.length || !text.startsWith(head) || !text.endsWith(tail)) return { wikiSource: source }
+      const value = text.slice(head.length, text.length - tail.length)
+      return { type: 'text', value, position: { start: { line: 0, column: 0, offset: start }, end: { line: 0, column: 0, offset: end } } }
+    }
 
     const out: (PhrasingContent | { wikiSource: string })[] = []
     let index = 0
@@ -162,7 +178,7 @@ export class RichBuilder {
       if (!piece.wiki) continue
       const first = items.findIndex((item) => item.start! <= start && start < item.end!)
       const last = items.findIndex((item) => item.start! < end && end <= item.end!)
-      if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end)) continue
+      if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end - 2)) continue
       // Brackets around code are no link for the notebook either.
       if (items.slice(first, last + 1).some((item) => item.node.type === 'inlineCode')) continue
       emitUntil(first)
