@@ -94,6 +94,13 @@ describe('writing a changed document', () => {
     expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame\n\nEnd\n')
   })
 
+  it('leaves an unchanged twin and the text after it in place when the first twin changes', () => {
+    const adapter = open('Intro\r\n\r\nSame\r\n\r\n\r\nSame   \r\n')
+    const list = blocks(adapter.doc)
+    list[1] = paragraph('Changed')
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame   \r\n')
+  })
+
   it('writes a new block after the last one and keeps the final line break of the body', () => {
     const adapter = open('One\n')
     expect(adapter.serialize(withBlocks(adapter.doc, [...blocks(adapter.doc), paragraph('Two')]))).toBe('One\n\nTwo\n')

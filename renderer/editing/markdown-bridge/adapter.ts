@@ -83,15 +83,19 @@ export class MarkdownAdapter {
     const firstUnused = new Map<string, number>()
     const blocks: Node[] = []
     const matches: (SourceBlock | undefined)[] = []
+    // The last block that found its source block, and how many blocks came after it.
+    let lastMatch: SourceBlock | undefined
+    let since = 0
     doc.forEach((block) => {
       const key = signature(block)
       const candidates = this.signatures.get(key)
       let match: SourceBlock | undefined
       if (candidates) {
-        // The source block right after the previous block's when it has this signature, else
-        // the first unused one: editing one of two equal blocks leaves the other in place.
-        const previous = matches[matches.length - 1]
-        const following = previous && this.originals[previous.index + 1]
+        // The source block standing where this one stands counting from the last matched block
+        // (right after it, or after as many blocks as were changed since) when it has this
+        // signature, else the first unused one: editing one of two equal blocks, or a block
+        // before one of them, leaves the other in place.
+        const following = this.originals[(lastMatch ? lastMatch.index + 1 : 0) + since]
         if (following && !used.has(following) && signature(following.node) === key) match = following
         else {
           let next = firstUnused.get(key) ?? 0
@@ -100,7 +104,11 @@ export class MarkdownAdapter {
           match = candidates[next]
         }
       }
-      if (match) used.add(match)
+      if (match) {
+        used.add(match)
+        lastMatch = match
+        since = 0
+      } else since++
       blocks.push(block)
       matches.push(match)
     })
