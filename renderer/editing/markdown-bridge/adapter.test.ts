@@ -323,6 +323,17 @@ describe('inline content', () => {
     expect(adapter.serialize(edited)).toBe(`${source}!\n`)
   })
 
+  it.each([
+    ['a quote', '> a\\\n> [[_d_]] b\n'],
+    ['a list item', '- a\\\n  [[_d_]] b\n'],
+    ['a quote, after a line break', '> a\n> [[_d_]] b\n'],
+  ])('keeps a wiki link whose title reads as emphasis as one token on a later line of %s', (_name, body) => {
+    const adapter = open(body)
+    expect(inlineOutline(adapter.doc).filter((item) => item.startsWith('token:'))).toEqual(['token:[[_d_]]'])
+    // The whole block written afresh keeps the title as it was spelled.
+    expect(new MarkdownAdapter('', s).serialize(adapter.doc)).toContain('[[_d_]]')
+  })
+
   it('leaves brackets around code, and around text with escapes, as they were read', () => {
     expect(inlineOutline(open('[[`a`]] b').doc)).toEqual(['text:[[', 'text:a code', 'text:]] b'])
     expect(inlineOutline(open('\\[[_a_]]').doc)).toEqual(['token:\\[[', 'text:a em', 'text:]]'])

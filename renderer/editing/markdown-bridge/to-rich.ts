@@ -129,8 +129,9 @@ export class RichBuilder {
   private joinSpanningWikiLinks(children: readonly PhrasingContent[]): (PhrasingContent | { wikiSource: string })[] {
     if (children.length < 2) return [...children]
     const items = children.map((node) => ({ node, start: node.position?.start.offset, end: node.position?.end.offset }))
-    if (items.some((item, index) => item.start == null || item.end == null || (index > 0 && items[index - 1].end !== item.start)))
-      return [...children]
+    // Children follow each other without a gap but at the start of a line, where the marks of a
+    // quote or the indentation of a list item stand; a wiki link never spans a line.
+    if (items.some((item) => item.start == null || item.end == null)) return [...children]
     const from = items[0].start!
     const text = this.body.slice(this.base + from, this.base + items[items.length - 1].end!)
     if (!text.includes('[[')) return [...children]
