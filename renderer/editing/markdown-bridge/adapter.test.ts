@@ -207,6 +207,27 @@ describe('writing a changed document', () => {
     expect(open(written).doc.eq(edited)).toBe(true)
   })
 
+  it.each([
+    ['HTML over two lines in a quote', '> a <span\n> class="x">b</span>\n', '> a <span\n> class="x">b</span>!\n'],
+    ['text with an escape and a wiki link in a quote', '> x\\_ y\n> [[P]] z\n', '> x\\_ y\n> [[P]] z!\n'],
+    ['text with an escape and a wiki link in a list item', '- x\\_ y\n  [[P]] z\n', '- x\\_ y\n  [[P]] z!\n'],
+  ])('writes a token holding %s without a second quote mark or indentation', (_name, body, expected) => {
+    const adapter = open(body)
+    let end = -1
+    adapter.doc.descendants((node, pos) => {
+      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
+      return end < 0
+    })
+    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    // Read again: the same text in one quote or item, the "!" maybe joined to the token.
+    const reread = open(written).doc
+    expect(reread.textContent).toBe(edited.textContent)
+    expect(reread.firstChild!.childCount).toBe(1)
+    expect(reread.firstChild!.firstChild!.type.name).toBe(edited.firstChild!.firstChild!.type.name)
+  })
+
   it('leaves out a line break at the very end of a block, which Markdown cannot hold', () => {
     const adapter = open('x\n')
     const typed = s.nodes.paragraph.create(null, [s.text('end'), s.nodes.hard_break.create(), s.nodes.hard_break.create()])

@@ -67,10 +67,10 @@ export class RichBuilder {
       case 'thematicBreak':
         return nodes[NODE.horizontalRule].create()
       case 'blockquote':
-        return nodes[NODE.blockquote].create(null, node.children.map((child) => this.block(child)))
+        return nodes[NODE.blockquote].create(null, this.contained(() => node.children.map((child) => this.block(child))))
       case 'list': {
         const items = node.children.map((item) =>
-          nodes[NODE.listItem].create(null, item.children.map((child) => this.block(child))),
+          nodes[NODE.listItem].create(null, this.contained(() => item.children.map((child) => this.block(child)))),
         )
         return node.ordered
           ? nodes[NODE.orderedList].create({ start: node.start ?? 1 }, items)
@@ -93,6 +93,15 @@ export class RichBuilder {
     return this.preservedBlock(this.sourceOf(node))
   }
 
+  private contained<T>(read: () => T): T {
+    this.containers++
+    try {
+      return read()
+    } finally {
+      this.containers--
+    }
+  }
+
   private table(node: Table): Node {
     const { nodes, marks } = this.schema
     const rows = node.children.map((row, rowIndex) =>
@@ -109,8 +118,17 @@ export class RichBuilder {
     return nodes[NODE.table].create(null, rows)
   }
 
-  /** A token: Markdown source shown as it is, with the marks in force. */
+  /** How many quotes and list items hold the block being read. */
+  private containers = 0
+
+  /**
+   * A token: Markdown source shown as it is, with the marks in force. Inside a quote or a list
+   * item its later lines lose the quote marks and indentation the container put before them: the
+   * writer puts the container's own before each line, and a mark kept in the token as well would
+   * nest a quote in the quote.
+   */
   private token(source: string, marks: readonly Mark[]): Node {
+    if (this.containers > 0) source = source.replace(/(\r\n|\r|\n)[ \t>]*/g, '$1')
     return this.schema.nodes[NODE.markdownInline].create({ source }, null, marks)
   }
 
