@@ -382,6 +382,15 @@ describe('tables', () => {
     expect(open(written).doc.eq(adapter.doc)).toBe(true)
   })
 
+  it('fills a short row with empty cells aligned as their columns', () => {
+    const body = '| a | b |\n| :-- | :-: |\n| c |\n'
+    const adapter = open(body)
+    const row = adapter.doc.firstChild!.child(1)
+    expect(row.childCount).toBe(2)
+    expect(row.child(1).marks.map((mark) => mark.attrs.value as string)).toEqual(['center'])
+    expect(adapter.serialize(adapter.doc)).toBe(body)
+  })
+
   it('rejects an alignment other than left, right or center', () => {
     expect(() => s.marks.OrvaneColumnAlignment.create({ value: 'middle' })).toThrow('Invalid table alignment')
     for (const value of ['left', 'right', 'center']) expect(() => s.marks.OrvaneColumnAlignment.create({ value })).not.toThrow()

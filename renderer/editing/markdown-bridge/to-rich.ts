@@ -104,14 +104,18 @@ export class RichBuilder {
 
   private table(node: Table): Node {
     const { nodes, marks } = this.schema
+    // A row with fewer cells than the header reads as if it had empty ones; the document has them,
+    // aligned as their columns, so that the table does not change its shape on the first edit.
+    const width = node.children[0]?.children.length ?? 0
     const rows = node.children.map((row, rowIndex) =>
       nodes[NODE.tableRow].create(
         null,
-        row.children.map((cell, column) => {
+        Array.from({ length: Math.max(width, row.children.length) }, (_, column) => {
+          const cell = row.children[column]
           const alignment = node.align?.[column]
           const cellMarks = alignment ? [marks[MARK.columnAlignment].create({ value: alignment })] : []
           const type = rowIndex === 0 ? nodes[NODE.tableHeader] : nodes[NODE.tableCell]
-          return type.create(null, this.inlines(cell.children, []), cellMarks)
+          return type.create(null, cell ? this.inlines(cell.children, []) : [], cellMarks)
         }),
       ),
     )
