@@ -47,6 +47,29 @@ describe('preserved Markdown', () => {
     expect(await page.evaluate(() => window.visualPage.sourceRequests)).toBe(1)
   })
 
+  it('changes only the paragraph typed in: indentation, line breaks, wiki links and quote marks stay', async () => {
+    const fence = '  ```\n  indented\n  ```'
+    const quote = '> One <span\n> class="x">two</span>'
+    const lineBreak = 'Break\\\n    <!-- c --> after'
+    const note = `Intro\n\n${fence}\n\n5\\*3 see [[_draft_]] now\n\n${quote}\n\n${lineBreak}\n`
+    const page = await open(note)
+    await content(page).locator('p', { hasText: 'Intro' }).click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('!')
+    expect(await body(page)).toBe(`Intro!\n\n${fence}\n\n5\\*3 see [[_draft_]] now\n\n${quote}\n\n${lineBreak}\n`)
+
+    for (const text of ['now', 'two']) {
+      await content(page).locator('p', { hasText: text }).click()
+      await page.keyboard.press('End')
+      await page.keyboard.type('!')
+    }
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('!')
+    expect(await body(page)).toBe(
+      `Intro!\n\n${fence}\n\n5\\*3 see [[_draft_]] now!\n\n> One <span\n> class="x">two</span>!\n\n${lineBreak}!\n`,
+    )
+  })
+
   it('shows wiki links and images as tokens without the hint, and keeps them in bold text', async () => {
     const page = await open('See **[[Plans]]** and ![chart](chart.png).\n')
     expect(await page.locator('p.visual-hint').count()).toBe(0)

@@ -1,4 +1,4 @@
-import { Fragment, Schema, type Node } from 'prosemirror-model'
+import { Fragment, Schema, Slice, type Node } from 'prosemirror-model'
 import { describe, expect, it } from 'vitest'
 import { MarkdownAdapter, visualSchema as s } from '.'
 
@@ -94,6 +94,13 @@ describe('writing a changed document', () => {
     expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame\n\nEnd\n')
   })
 
+  it('leaves an unchanged twin and the text after it in place when the first twin changes', () => {
+    const adapter = open('Intro\r\n\r\nSame\r\n\r\n\r\nSame   \r\n')
+    const list = blocks(adapter.doc)
+    list[1] = paragraph('Changed')
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame   \r\n')
+  })
+
   it('writes a new block after the last one and keeps the final line break of the body', () => {
     const adapter = open('One\n')
     expect(adapter.serialize(withBlocks(adapter.doc, [...blocks(adapter.doc), paragraph('Two')]))).toBe('One\n\nTwo\n')
@@ -104,8 +111,25 @@ describe('writing a changed document', () => {
   it('drops the text before the first block only when that block is gone', () => {
     const adapter = open('\n\n  First\n\nSecond\n')
     const [, second] = blocks(adapter.doc)
-    expect(adapter.serialize(withBlocks(adapter.doc, [paragraph('New'), ...blocks(adapter.doc)]))).toBe('New\n\nFirst\n\nSecond\n')
+    // The indentation of its first line belongs to the block and stays with it.
+    expect(adapter.serialize(withBlocks(adapter.doc, [paragraph('New'), ...blocks(adapter.doc)]))).toBe('New\n\n  First\n\nSecond\n')
     expect(adapter.serialize(withBlocks(adapter.doc, [second]))).toBe('Second\n')
+  })
+
+  it.each([
+    ['an indented fence', '  ```\n  a\n  ```\n'],
+    ['an indented list with an indented code line', '   - a\n\n         b\n'],
+    ['an indented quote', '  > one\n  > two\n'],
+    ['an indented table', '  | a |\n  | - |\n  | b |\n'],
+  ])('keeps %s whole, indentation included, beside a changed paragraph', (_name, rest) => {
+    const adapter = open(`Intro\n\n${rest}`)
+    const list = blocks(adapter.doc)
+    list[0] = paragraph('Changed')
+    const output = adapter.serialize(withBlocks(adapter.doc, list))
+    expect(output).toBe(`Changed\n\n${rest}`)
+    const reread = blocks(open(output).doc)
+    expect(reread.length).toBe(list.length)
+    reread.forEach((block, i) => expect(block.eq(list[i]), `block ${i}`).toBe(true))
   })
 
   it('writes an edited body in a form that reads back to the same document', () => {
@@ -138,6 +162,21 @@ describe('writing a changed document', () => {
     expect(outline(open(written).doc)).toEqual(['bullet_list', 'bullet_list', 'bullet_list'])
   })
 
+  it.each([
+    ['a fence', '-\tb\n\n  ```\n  a\n  ```\n', '-   b!\n\n  ```\n  a\n  ```\n'],
+    ['a quote', '1.  b\n\n   > q\n', '1.  b!\n\n   > q\n'],
+  ])('writes a changed list so that %s indented after it stays apart', (_name, body, expected) => {
+    const adapter = open(body)
+    const item = adapter.doc.firstChild!.firstChild!.firstChild!
+    const list = blocks(adapter.doc)
+    list[0] = adapter.doc.firstChild!.copy(
+      Fragment.from(adapter.doc.firstChild!.firstChild!.copy(Fragment.from(item.copy(item.content.append(Fragment.from(s.text('!'))))))),
+    )
+    const written = adapter.serialize(withBlocks(adapter.doc, list))
+    expect(written).toBe(expected)
+    expect(open(written).doc.eq(withBlocks(adapter.doc, list))).toBe(true)
+  })
+
   it('keeps wiki links and tags live in text typed in the visual editor', () => {
     const adapter = open('x\n')
     const typed = s.nodes.paragraph.create(null, [s.text('#tag at the start, see [[Plans]] and [[Plans|the plans]] (soon) *now*')])
@@ -147,6 +186,46 @@ describe('writing a changed document', () => {
       s.nodes.table_row.create(null, [s.nodes.table_header.create(null, s.text('[[a|b]]'))]),
     ])
     expect(adapter.serialize(withBlocks(adapter.doc, [cell]))).toBe('| [[a\\|b]] |\n| -------- |\n')
+  })
+
+  it.each([
+    ['a hard break', 's  \n    <!-- c --> t\n', 's\\\n    <!-- c --> t!\n'],
+    ['a line break', 's\n    <div> t\n', 's\n    <div> t!\n'],
+    ['a hard break in a quote', '> s\\\n>     <!-- c -->\n', '> s\\\n>     <!-- c -->!\n'],
+    ['a hard break in a list item', '- s\\\n      <!-- c -->\n', '- s\\\n      <!-- c -->!\n'],
+  ])('keeps %s before HTML at the start of a line', (_name, body, expected) => {
+    const adapter = open(body)
+    // "!" typed at the end of the first text block.
+    let end = -1
+    adapter.doc.descendants((node, pos) => {
+      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
+      return end < 0
+    })
+    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    expect(open(written).doc.eq(edited)).toBe(true)
+  })
+
+  it.each([
+    ['HTML over two lines in a quote', '> a <span\n> class="x">b</span>\n', '> a <span\n> class="x">b</span>!\n'],
+    ['text with an escape and a wiki link in a quote', '> x\\_ y\n> [[P]] z\n', '> x\\_ y\n> [[P]] z!\n'],
+    ['text with an escape and a wiki link in a list item', '- x\\_ y\n  [[P]] z\n', '- x\\_ y\n  [[P]] z!\n'],
+  ])('writes a token holding %s without a second quote mark or indentation', (_name, body, expected) => {
+    const adapter = open(body)
+    let end = -1
+    adapter.doc.descendants((node, pos) => {
+      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
+      return end < 0
+    })
+    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    // Read again: the same text in one quote or item, the "!" maybe joined to the token.
+    const reread = open(written).doc
+    expect(reread.textContent).toBe(edited.textContent)
+    expect(reread.firstChild!.childCount).toBe(1)
+    expect(reread.firstChild!.firstChild!.type.name).toBe(edited.firstChild!.firstChild!.type.name)
   })
 
   it('leaves out a line break at the very end of a block, which Markdown cannot hold', () => {
@@ -255,12 +334,25 @@ describe('inline content', () => {
     ['bold around it', '**x [[*a*]]**', ['text:x  strong', 'token:[[*a*]] strong']],
     ['a found address', 'a [[see www.example.com]]', ['text:a ', 'token:[[see www.example.com]]']],
     ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
+    ['emphasis, with escapes beside it', 'a\\~[[_t_]]\\~ b', ['text:a~', 'token:[[_t_]]', 'text:~ b']],
+    ['emphasis, after an escaped bracket', '\\[ [[_t_]]', ['text:[ ', 'token:[[_t_]]']],
   ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
     expect(inlineOutline(open(source).doc)).toEqual(expected)
     const adapter = open(`${source}\n`)
     const first = adapter.doc.firstChild!
     const edited = withBlocks(adapter.doc, [first.copy(first.content.append(Fragment.from(s.text('!'))))])
     expect(adapter.serialize(edited)).toBe(`${source}!\n`)
+  })
+
+  it.each([
+    ['a quote', '> a\\\n> [[_d_]] b\n'],
+    ['a list item', '- a\\\n  [[_d_]] b\n'],
+    ['a quote, after a line break', '> a\n> [[_d_]] b\n'],
+  ])('keeps a wiki link whose title reads as emphasis as one token on a later line of %s', (_name, body) => {
+    const adapter = open(body)
+    expect(inlineOutline(adapter.doc).filter((item) => item.startsWith('token:'))).toEqual(['token:[[_d_]]'])
+    // The whole block written afresh keeps the title as it was spelled.
+    expect(new MarkdownAdapter('', s).serialize(adapter.doc)).toContain('[[_d_]]')
   })
 
   it('leaves brackets around code, and around text with escapes, as they were read', () => {
@@ -288,6 +380,15 @@ describe('tables', () => {
     const written = open('').serialize(adapter.doc)
     expect(written.split('\n')[1]).toBe('| :-: | -: | - |')
     expect(open(written).doc.eq(adapter.doc)).toBe(true)
+  })
+
+  it('fills a short row with empty cells aligned as their columns', () => {
+    const body = '| a | b |\n| :-- | :-: |\n| c |\n'
+    const adapter = open(body)
+    const row = adapter.doc.firstChild!.child(1)
+    expect(row.childCount).toBe(2)
+    expect(row.child(1).marks.map((mark) => mark.attrs.value as string)).toEqual(['center'])
+    expect(adapter.serialize(adapter.doc)).toBe(body)
   })
 
   it('rejects an alignment other than left, right or center', () => {

@@ -51,6 +51,7 @@ export class MarkdownAdapter {
         start = previousEnd
         while (start < end && /\s/.test(source[start])) start++
       }
+      start = lineIndentStart(source, start, Math.max(previousEnd, base), base)
       this.record(node, start, end)
       previousEnd = end
       blocks.push(node)
@@ -82,15 +83,19 @@ export class MarkdownAdapter {
     const firstUnused = new Map<string, number>()
     const blocks: Node[] = []
     const matches: (SourceBlock | undefined)[] = []
+    // The last block that found its source block, and how many blocks came after it.
+    let lastMatch: SourceBlock | undefined
+    let since = 0
     doc.forEach((block) => {
       const key = signature(block)
       const candidates = this.signatures.get(key)
       let match: SourceBlock | undefined
       if (candidates) {
-        // The source block right after the previous block's when it has this signature, else
-        // the first unused one: editing one of two equal blocks leaves the other in place.
-        const previous = matches[matches.length - 1]
-        const following = previous && this.originals[previous.index + 1]
+        // The source block standing where this one stands counting from the last matched block
+        // (right after it, or after as many blocks as were changed since) when it has this
+        // signature, else the first unused one: editing one of two equal blocks, or a block
+        // before one of them, leaves the other in place.
+        const following = this.originals[(lastMatch ? lastMatch.index + 1 : 0) + since]
         if (following && !used.has(following) && signature(following.node) === key) match = following
         else {
           let next = firstUnused.get(key) ?? 0
@@ -99,7 +104,11 @@ export class MarkdownAdapter {
           match = candidates[next]
         }
       }
-      if (match) used.add(match)
+      if (match) {
+        used.add(match)
+        lastMatch = match
+        since = 0
+      } else since++
       blocks.push(block)
       matches.push(match)
     })
@@ -135,22 +144,38 @@ export class MarkdownAdapter {
   }
 }
 
+/**
+ * Where the line of a block's first character starts, when only spaces and tabs stand before it
+ * on that line. The parser starts most blocks after their indentation, but the indentation of a
+ * fence, a list marker or a quote marker decides how the block's other lines read: a block that
+ * keeps its text beside a rewritten neighbour keeps its indentation with it.
+ */
+function lineIndentStart(source: string, start: number, floor: number, base: number): number {
+  let at = start
+  while (at > floor && (source[at - 1] === ' ' || source[at - 1] === '\t')) at--
+  if (at === start) return start
+  return at === base || source[at - 1] === '\n' || source[at - 1] === '\r' ? at : start
+}
+
 const BULLET = /^[ \t]{0,3}([-*+])(?:[ \t]|$)/
 const ORDERED = /^[ \t]{0,3}\d{1,9}([.)])(?:[ \t]|$)/
 
 /**
  * Markers for a list written between two texts: a list beside another list with the same kind of
- * marker would read back as one list with it.
+ * marker would read back as one list with it, and an indented text after it as part of it.
  */
 function markersBeside(block: Node, before: string | undefined, after: string | undefined): ListMarkers {
   const ordered = block.type.name === NODE.orderedList
   if (!ordered && block.type.name !== NODE.bulletList) return {}
   const pattern = ordered ? ORDERED : BULLET
   const used = [before, after].map((text) => (text === undefined ? undefined : pattern.exec(text)?.[1]))
+  // An indented block after the list would read as part of its last item when the items' text
+  // starts at a smaller indentation; with the text at four spaces it cannot.
+  const indent = after !== undefined && /^[ \t]/.test(after) ? { listItemIndent: 'tab' as const } : {}
   if (ordered) {
     const bulletOrdered = (['.', ')'] as const).find((marker) => marker !== used[0] && marker !== used[1]) ?? (used[0] === '.' ? ')' : '.')
-    return { bulletOrdered }
+    return { bulletOrdered, ...indent }
   }
   const bullet = (['-', '*', '+'] as const).find((marker) => !used.includes(marker)) ?? '-'
-  return { bullet }
+  return { bullet, ...indent }
 }

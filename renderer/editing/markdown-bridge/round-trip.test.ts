@@ -79,9 +79,9 @@ describe('CommonMark examples', () => {
     }
   })
 
-  // Where the writer cannot avoid a difference: a line break before a token becomes a space, and
-  // text holding an escaped "[[" reads back as one token.
-  const writerExceptions = new Set([216, 217, 543, 560, 590])
+  // Where the writer cannot avoid a difference: text holding an escaped "[[" reads back as one
+  // token.
+  const writerExceptions = new Set([560, 590])
 
   it('reads what the writer writes back into the same document', () => {
     const differing: number[] = []

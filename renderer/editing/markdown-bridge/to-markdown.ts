@@ -239,10 +239,27 @@ function verbatimToken(node: VerbatimToken): string {
 }
 verbatimToken.peek = (node: VerbatimToken): string => node.value.charAt(0)
 
+/** Whether written phrasing ends with a line break, so that what follows starts a line. */
+function endsLine(node: RootContent | PhrasingContent | undefined): boolean {
+  return node !== undefined && (node.type === 'break' || (node.type === 'text' && /[\r\n]$/.test(node.value)))
+}
+
 function markVerbatimTokens<T extends RootContent | PhrasingContent>(node: T): T {
   if (node.type === 'html' && !/^[ \t]*</.test(node.value)) return { type: 'verbatimToken', value: node.value } as unknown as T
   if ('children' in node) {
-    return { ...node, children: (node.children as (RootContent | PhrasingContent)[]).map(markVerbatimTokens) }
+    const children = node.children as (RootContent | PhrasingContent)[]
+    return {
+      ...node,
+      children: children.map((child, index) => {
+        // HTML at the start of a line could begin an HTML block, so the writer would put a
+        // space in place of the line break before it: a hard break would become a backslash.
+        // Indented by four spaces, the line goes on the paragraph and the break stays.
+        if (child.type === 'html' && node.type !== 'tableCell' && endsLine(children[index - 1])) {
+          return { type: 'verbatimToken', value: `    ${child.value.replace(/^[ \t]+/, '')}` }
+        }
+        return markVerbatimTokens(child)
+      }),
+    }
   }
   return node
 }
@@ -256,10 +273,12 @@ export const WRITER_OPTIONS: Options = {
   handlers: { text, html, verbatimToken } as Options['handlers'],
 }
 
-/** List markers for a block written next to a list it must not run into. */
+/** List markers for a block written next to a block it must not run into. */
 export interface ListMarkers {
   bullet?: '-' | '*' | '+'
   bulletOrdered?: '.' | ')'
+  /** "tab" puts the text of every item at a multiple of four columns. */
+  listItemIndent?: 'one' | 'tab'
 }
 
 /** Markdown text of a tree. */

@@ -67,10 +67,10 @@ export class RichBuilder {
       case 'thematicBreak':
         return nodes[NODE.horizontalRule].create()
       case 'blockquote':
-        return nodes[NODE.blockquote].create(null, node.children.map((child) => this.block(child)))
+        return nodes[NODE.blockquote].create(null, this.contained(() => node.children.map((child) => this.block(child))))
       case 'list': {
         const items = node.children.map((item) =>
-          nodes[NODE.listItem].create(null, item.children.map((child) => this.block(child))),
+          nodes[NODE.listItem].create(null, this.contained(() => item.children.map((child) => this.block(child)))),
         )
         return node.ordered
           ? nodes[NODE.orderedList].create({ start: node.start ?? 1 }, items)
@@ -93,24 +93,46 @@ export class RichBuilder {
     return this.preservedBlock(this.sourceOf(node))
   }
 
+  private contained<T>(read: () => T): T {
+    this.containers++
+    try {
+      return read()
+    } finally {
+      this.containers--
+    }
+  }
+
   private table(node: Table): Node {
     const { nodes, marks } = this.schema
+    // A row with fewer cells than the header reads as if it had empty ones; the document has them,
+    // aligned as their columns, so that the table does not change its shape on the first edit.
+    const width = node.children[0]?.children.length ?? 0
     const rows = node.children.map((row, rowIndex) =>
       nodes[NODE.tableRow].create(
         null,
-        row.children.map((cell, column) => {
+        Array.from({ length: Math.max(width, row.children.length) }, (_, column) => {
+          const cell = row.children[column]
           const alignment = node.align?.[column]
           const cellMarks = alignment ? [marks[MARK.columnAlignment].create({ value: alignment })] : []
           const type = rowIndex === 0 ? nodes[NODE.tableHeader] : nodes[NODE.tableCell]
-          return type.create(null, this.inlines(cell.children, []), cellMarks)
+          return type.create(null, cell ? this.inlines(cell.children, []) : [], cellMarks)
         }),
       ),
     )
     return nodes[NODE.table].create(null, rows)
   }
 
-  /** A token: Markdown source shown as it is, with the marks in force. */
+  /** How many quotes and list items hold the block being read. */
+  private containers = 0
+
+  /**
+   * A token: Markdown source shown as it is, with the marks in force. Inside a quote or a list
+   * item its later lines lose the quote marks and indentation the container put before them: the
+   * writer puts the container's own before each line, and a mark kept in the token as well would
+   * nest a quote in the quote.
+   */
   private token(source: string, marks: readonly Mark[]): Node {
+    if (this.containers > 0) source = source.replace(/(\r\n|\r|\n)[ \t>]*/g, '$1')
     return this.schema.nodes[NODE.markdownInline].create({ source }, null, marks)
   }
 
@@ -129,19 +151,36 @@ export class RichBuilder {
   private joinSpanningWikiLinks(children: readonly PhrasingContent[]): (PhrasingContent | { wikiSource: string })[] {
     if (children.length < 2) return [...children]
     const items = children.map((node) => ({ node, start: node.position?.start.offset, end: node.position?.end.offset }))
-    if (items.some((item, index) => item.start == null || item.end == null || (index > 0 && items[index - 1].end !== item.start)))
-      return [...children]
+    // Children follow each other without a gap but at the start of a line, where the marks of a
+    // quote or the indentation of a list item stand; a wiki link never spans a line.
+    if (items.some((item) => item.start == null || item.end == null)) return [...children]
     const from = items[0].start!
     const text = this.body.slice(this.base + from, this.base + items[items.length - 1].end!)
     if (!text.includes('[[')) return [...children]
 
+    // Text is cut at brackets that are not escaped.
+    const backslashesBefore = (at: number) => {
+      let count = 0
+      while (at - count > from && this.body[this.base + at - count - 1] === '\\') count++
+      return count
+    }
     const cuttable = (item: (typeof items)[number], at: number) =>
-      at === item.start || at === item.end || (item.node.type === 'text' && this.sourceOf(item.node) === item.node.value)
-    const textPiece = (start: number, end: number): PhrasingContent => ({
-      type: 'text',
-      value: this.body.slice(this.base + start, this.base + end),
-      position: { start: { line: 0, column: 0, offset: start }, end: { line: 0, column: 0, offset: end } },
-    })
+      at === item.start || at === item.end || (item.node.type === 'text' && backslashesBefore(at) % 2 === 0)
+    /**
+     * The part from `start` to `end` of one text child. Its text is the child's text without what
+     * the source holds before and after the part; when that is not plain (escapes, character
+     * references or line ends in it), the part stays as written.
+     */
+    const textPiece = (start: number, end: number): PhrasingContent | { wikiSource: string } => {
+      const source = this.body.slice(this.base + start, this.base + end)
+      const item = items.find((candidate) => candidate.start! <= start && end <= candidate.end!)!
+      const text = (item.node as { value: string }).value
+      const head = this.body.slice(this.base + item.start!, this.base + start)
+      const tail = this.body.slice(this.base + end, this.base + item.end!)
+      if (head.length + tail.length > text.length || !text.startsWith(head) || !text.endsWith(tail)) return { wikiSource: source }
+      const value = text.slice(head.length, text.length - tail.length)
+      return { type: 'text', value, position: { start: { line: 0, column: 0, offset: start }, end: { line: 0, column: 0, offset: end } } }
+    }
 
     const out: (PhrasingContent | { wikiSource: string })[] = []
     let index = 0
@@ -162,7 +201,7 @@ export class RichBuilder {
       if (!piece.wiki) continue
       const first = items.findIndex((item) => item.start! <= start && start < item.end!)
       const last = items.findIndex((item) => item.start! < end && end <= item.end!)
-      if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end)) continue
+      if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end - 2)) continue
       // Brackets around code are no link for the notebook either.
       if (items.slice(first, last + 1).some((item) => item.node.type === 'inlineCode')) continue
       emitUntil(first)

@@ -1,0 +1,365 @@
+// Random note bodies built from the Markdown constructs that are hardest to carry through the
+// visual editor unchanged, for the round-trip property tests. Deterministic for a seed.
+import { TextSelection } from 'prosemirror-state'
+import type { Node } from 'prosemirror-model'
+import type { Node as MdastNode } from 'mdast'
+import { fromMarkdown } from 'mdast-util-from-markdown'
+import { MarkdownAdapter, visualSchema } from '../markdown-bridge'
+import { createVisualEditor, type VisualEditorInstance } from './editor-view'
+
+
+/** A small, fast, seeded generator (mulberry32). */
+export function randomSource(seed: number) {
+  let state = seed >>> 0
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const int = (below: number) => Math.floor(next() * below)
+  const pick = <T>(items: readonly T[]): T => items[int(items.length)]
+  const chance = (p: number) => next() < p
+  return { next, int, pick, chance }
+}
+
+export type Random = ReturnType<typeof randomSource>
+
+const WORDS = ['plans', 'May', 'budget', 'note', 'café', 'naïve', 'x', 'a_b', '2*3', 'emoji 🎉', 'tab\there', 'Ünïcödé', '日本語']
+
+const INLINE: readonly ((r: Random) => string)[] = [
+  (r) => r.pick(WORDS),
+  (r) => r.pick(WORDS),
+  (r) => `*${r.pick(WORDS)}*`,
+  (r) => `_${r.pick(WORDS)}_`,
+  (r) => `**${r.pick(WORDS)}**`,
+  (r) => `__${r.pick(WORDS)}__`,
+  (r) => `***${r.pick(WORDS)}***`,
+  (r) => `~~${r.pick(WORDS)}~~`,
+  (r) => `~${r.pick(WORDS)}~`,
+  (r) => `*a **${r.pick(WORDS)}** c*`,
+  () => 'snake_case_name',
+  () => '** not strong **',
+  () => '*',
+  () => '_',
+  (r) => `\`${r.pick(WORDS)}\``,
+  () => '`` a ` b ``',
+  () => '` spaced `',
+  () => '``',
+  (r) => r.pick(['&amp;', '&copy;', '&#35;', '&#x1F600;', '&nbsp;', '&bogus;', '&lt;b&gt;', '&#42;not em&#42;']),
+  (r) => r.pick(['\\*', '\\_', '\\#', '\\[', '\\\\', '\\|', '\\<', '\\`', '\\~', '\\!']),
+  (r) => `[${r.pick(WORDS)}](https://example.com/${r.int(9)} "Title ${r.int(9)}")`,
+  () => '[text](<a b.md>)',
+  () => '[bad](data:x)',
+  () => '[rel](notes/plans.md)',
+  () => '[ref]',
+  () => '[ref][]',
+  () => '[shown][ref]',
+  () => '![img](a.png)',
+  () => '![alt *x*](b.png "T")',
+  () => '<https://auto.example.com/x>',
+  () => '<ana@example.com>',
+  () => 'www.example.com',
+  () => 'https://bare.example.com/path?q=1',
+  () => 'ana@example.com',
+  () => '<span class="x">inline</span>',
+  () => '<br>',
+  () => '<!-- note -->',
+  () => '[^1]',
+  () => '[[Plans]]',
+  () => '[[Plans|see plans]]',
+  () => '**[[Bold link]]**',
+  () => '\\[[escaped]]',
+  () => '[[a_b_c]]',
+  () => '[[*draft*]]',
+  () => '[[Trip]](x)',
+  () => '#tag',
+  () => '#tag/sub',
+  () => '#2024',
+  () => 'C#',
+  () => '1. not a list',
+  () => '$5 & 10%',
+  () => '"quotes" \'single\'',
+  () => '<',
+  () => '>',
+  () => '|',
+  () => ':smile:',
+]
+
+function inlineRun(r: Random, pieces: number): string {
+  const parts: string[] = []
+  for (let i = 0; i < pieces; i++) parts.push(r.pick(INLINE)(r))
+  return parts.join(r.pick([' ', ' ', ' ', '', '  ']))
+}
+
+/** Lines of a paragraph, joined with soft or hard breaks. */
+function paragraphText(r: Random, indent = ''): string {
+  const lines = 1 + r.int(3)
+  let text = ''
+  for (let i = 0; i < lines; i++) {
+    if (i > 0) text += r.pick(['\n', '\n', '  \n', '\\\n', '   \n', '\t\n']) + indent
+    text += inlineRun(r, 1 + r.int(4))
+  }
+  if (r.chance(0.1)) text += r.pick(['  ', ' ', '\t'])
+  return text
+}
+
+function list(r: Random, depth: number): string {
+  const ordered = r.chance(0.4)
+  const marker = ordered ? r.pick(['.', ')']) : r.pick(['-', '*', '+'])
+  const start = ordered ? r.pick([1, 1, 0, 3, 10]) : 0
+  const items = 1 + r.int(3)
+  const loose = r.chance(0.25)
+  const lines: string[] = []
+  for (let i = 0; i < items; i++) {
+    const head = ordered ? `${start + i}${marker}` : marker
+    const gap = r.pick([' ', ' ', ' ', '  ', '\t'])
+    const task = !ordered && r.chance(0.15) ? r.pick(['[ ] ', '[x] ', '[X] ']) : ''
+    const pad = ' '.repeat(head.length + (gap === '\t' ? 1 : gap.length))
+    let item = `${head}${gap}${task}${paragraphText(r, pad).replaceAll('\n', `\n${pad}`).replaceAll(`\n${pad}${pad}`, `\n${pad}`)}`
+    if (depth < 2 && r.chance(0.3)) {
+      const nestedIndent = r.pick([pad, pad, '    ', '\t'])
+      item += `\n${loose ? '\n' : ''}${list(r, depth + 1)
+        .split('\n')
+        .map((line) => (line ? nestedIndent + line : line))
+        .join('\n')}`
+    }
+    if (r.chance(0.1)) item += `\n${pad}\n${pad}${inlineRun(r, 2)}`
+    if (r.chance(0.05)) item += `\n${inlineRun(r, 2)}` // lazy continuation
+    lines.push(item)
+  }
+  return lines.join(loose ? '\n\n' : '\n')
+}
+
+function quote(r: Random, depth: number): string {
+  const inner: string[] = []
+  const parts = 1 + r.int(2)
+  for (let i = 0; i < parts; i++) inner.push(depth < 2 && r.chance(0.2) ? quote(r, depth + 1) : r.chance(0.25) ? list(r, 1) : paragraphText(r))
+  const lines = inner.join('\n\n').split('\n')
+  return lines
+    .map((line, index) => {
+      // A lazy line: a paragraph continuation without its marker.
+      if (index > 0 && line && r.chance(0.1) && !/^\s*([-*+>#]|\d)/.test(line)) return line
+      return line ? `${r.pick(['> ', '> ', '>'])}${line}` : r.pick(['>', '> '])
+    })
+    .join('\n')
+}
+
+function table(r: Random): string {
+  const columns = 1 + r.int(3)
+  const cell = () =>
+    r.pick([
+      () => r.pick(WORDS),
+      () => inlineRun(r, 1 + r.int(2)),
+      () => 'a \\| b',
+      () => '`x \\| y`',
+      () => '[[Plans\\|see]]',
+      () => '',
+      () => '**bold**',
+    ])()
+  const row = () => {
+    const cells = Array.from({ length: columns }, cell)
+    const inner = cells.join(r.pick([' | ', '|', ' |']))
+    return r.chance(0.8) ? `| ${inner} |` : inner
+  }
+  const delimiter = Array.from({ length: columns }, () => r.pick(['---', ':--', ':-:', '--:', '-', ':---:'])).join(' | ')
+  const rows = [row(), `| ${delimiter} |`]
+  const body = r.int(3)
+  for (let i = 0; i < body; i++) rows.push(row())
+  return rows.join('\n')
+}
+
+function fenced(r: Random): string {
+  const char = r.pick(['`', '~'])
+  const fence = char.repeat(r.pick([3, 3, 4]))
+  const info = r.pick(['', 'js', 'ts', 'mermaid', 'js title="a b"', 'py{1,3}', ' python ', 'c++', 'a`b', 'x~y'])
+  if (char === '`' && info.includes('`')) return fenced(r)
+  const indent = r.pick(['', '', ' ', '  '])
+  const lines = Array.from({ length: r.int(4) }, () => r.pick(['const a = 1', '', '  indented', '\ttab', '```', '~~~', '<div>', '# not heading', '- not list', '   ']))
+  const close = r.chance(0.9) ? `\n${indent}${fence}` : ''
+  return `${indent}${fence}${info}\n${lines.map((line) => (line ? indent + line : line)).join('\n')}${lines.length ? '' : ''}${close}`.replace(
+    `${fence}${info}\n\n${indent}${fence}`,
+    `${fence}${info}\n${indent}${fence}`,
+  )
+}
+
+const BLOCKS: readonly ((r: Random) => string)[] = [
+  (r) => paragraphText(r),
+  (r) => paragraphText(r),
+  (r) => paragraphText(r),
+  (r) => `${'#'.repeat(1 + r.int(6))}${r.pick([' ', ' ', '  '])}${inlineRun(r, 1 + r.int(3))}${r.pick(['', '', ' ##', ' #'])}`,
+  (r) => `${inlineRun(r, 1 + r.int(2))}\n${r.pick(['===', '---', '=', '-----'])}`,
+  (r) => r.pick(['***', '---', '___', '* * *', '- - -', ' ***', '_____']),
+  (r) => fenced(r),
+  (r) => r.pick(['    indented code\n    more', '\tcode with tab', '    a\n\n    b']),
+  (r) => quote(r, 0),
+  (r) => list(r, 0),
+  (r) => list(r, 0),
+  (r) => table(r),
+  (r) => r.pick(['<div>\n*not parsed*\n</div>', '<!-- comment -->', '<details>\n<summary>More</summary>\n\nInside\n\n</details>', '<div class="x">one line</div>', '<br/>']),
+  (r) => r.pick(['[ref]: https://example.com "T"', '[ref]: <https://example.com/a b>', '[other]:\n  https://example.com/o']),
+  (r) => `[^1]: ${inlineRun(r, 2)}`,
+  (r) => r.pick(['#tag #other', '#tag', '#2024-plans and more']),
+]
+
+const FRONT_MATTER = ['---\ntitle: Plans\ntags: [a, b]\n---\n', '---\n\n---\n', '---\na: 1\n...\n', '\uFEFF---\nx: y\n---\n']
+
+/** A random note body. */
+export function randomNote(seed: number): string {
+  const r = randomSource(seed)
+  const blocks = 1 + r.int(7)
+  let text = r.chance(0.15) ? r.pick(FRONT_MATTER) : ''
+  if (r.chance(0.1)) text += r.pick(['\n', '\n\n'])
+  for (let i = 0; i < blocks; i++) {
+    if (i > 0) text += r.pick(['\n\n', '\n\n', '\n\n', '\n\n\n', '\n \n', '\n\n\n\n', '\n'])
+    text += r.pick(BLOCKS)(r)
+  }
+  text += r.pick(['', '\n', '\n', '\n', '\n\n', '\n\n\n', '  \n', '\n  '])
+  if (r.chance(0.25)) text = text.replace(/\r?\n/g, '\r\n')
+  if (r.chance(0.03)) text = `\uFEFF${text}`
+  return text
+}
+
+/** Characters a person may type, the ones Markdown gives a meaning to among them. */
+export const TYPED = ['x', 'x', 'x', 'é', ' ', '*', '_', '#', '[', ']', '|', '`', '\\', '<', '&', '~', '!', '-', '1', '>', '🎉']
+
+const hosts: HTMLElement[] = []
+/** Removes the editors opened so far. */
+export function closeEditors(): void {
+  for (const host of hosts.splice(0)) host.remove()
+}
+
+interface Opened {
+  instance: VisualEditorInstance
+  reports: string[]
+  notices: string[]
+}
+
+function openEditor(body: string): Opened {
+  const host = document.createElement('div')
+  document.body.append(host)
+  hosts.push(host)
+  const reports: string[] = []
+  const notices: string[] = []
+  const instance = createVisualEditor(host, body, {
+    isAlive: () => true,
+    notice: (text) => {
+      if (text) notices.push(text)
+    },
+    changed: (markdown) => reports.push(markdown),
+  })
+  return { instance, reports, notices }
+}
+
+/** Places where a person can put the cursor and type. */
+export function textPositions(doc: Node): number[] {
+  const positions: number[] = []
+  doc.descendants((node, pos) => {
+    if (!node.isTextblock) return true
+    for (let offset = 0; offset <= node.content.size; offset++) positions.push(pos + 1 + offset)
+    return false
+  })
+  return positions
+}
+
+/** Types one character at `pos` as the browser would: the cursor there, then text input. */
+function typeAt(opened: Opened, pos: number, char: string): void {
+  const { view } = opened.instance
+  view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, pos)))
+  const { from, to } = view.state.selection
+  const deflt = () => view.state.tr.insertText(char, from, to)
+  const handled = view.someProp('handleTextInput', (handler) => handler(view, from, to, char, deflt))
+  if (!handled) view.dispatch(deflt())
+}
+
+const WIKI_LINK = /^\[\[[^\]\r\n]+\]\]$/
+
+/** The text values of a syntax tree, in order. */
+function plainText(node: MdastNode): string {
+  if ('value' in node && typeof node.value === 'string') return node.value
+  return 'children' in node ? (node.children as MdastNode[]).map(plainText).join('') : ''
+}
+
+const SPACE_FORMATS = new Set(['strong', 'em', 'strikethrough'])
+
+/**
+ * A document as JSON with its text one character at a time, where a space carries no strong,
+ * emphasis or strikethrough: the writer moves such marks off the spaces at their edges.
+ */
+function formatted(doc: Node): string {
+  return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
+    if (key !== 'content' || !Array.isArray(value)) return value
+    return value.flatMap((node: { type: string; text?: string; attrs?: { source?: string }; marks?: { type: string }[] }): unknown[] => {
+      // Text holding "[[" with escapes reads back as one token of its source, wiki links and
+      // the text around them included: the same text, shown as written.
+      const source = node.attrs?.source
+      const child =
+        node.type === 'OrvaneMarkdownInline' && source && /\\?\[\\?\[/.test(source)
+          ? { type: 'text', text: plainText(fromMarkdown(`\u00a0${source}\u00a0`)).slice(1, -1), marks: node.marks }
+          : node
+      return child.type !== 'text'
+        ? [child]
+        : [...child.text!].map((char) => ({
+            type: 'text',
+            text: char,
+            marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
+          }))
+    })
+  })
+}
+
+/** The wiki links the document shows as tokens. */
+function wikiLinks(doc: Node): string[] {
+  const links: string[] = []
+  doc.descendants((node) => {
+    const source = node.attrs.source as string | undefined
+    if (node.type.name === 'OrvaneMarkdownInline' && source && WIKI_LINK.test(source)) links.push(source)
+  })
+  return links
+}
+
+/** Whether text runs of the document hold a wiki link that is not yet a token. */
+function typedWikiLink(doc: Node): boolean {
+  let found = false
+  doc.descendants((node) => {
+    if (!node.isTextblock) return !found
+    let text = ''
+    node.forEach((child) => {
+      text = child.isText ? text + child.text : ''
+      if (/\[\[[^\]\r\n]+\]\]/.test(text)) found = true
+    })
+    return false
+  })
+  return found
+}
+
+/** Problems with typing `char` at `pos` in `body`, as text; empty when the edit kept its promise. */
+export function checkEdit(body: string, pos: number, char: string): string[] {
+  const opened = openEditor(body)
+  const { adapter, view } = opened.instance
+  const index = view.state.doc.resolve(pos).index(0)
+  typeAt(opened, pos, char)
+  const problems: string[] = []
+  if (opened.notices.length > 0) problems.push(`notice: ${opened.notices.join(' / ')}`)
+  const output = opened.reports.at(-1)
+  if (output === undefined) return [...problems, 'no report']
+  const { originals } = adapter
+  const previous = originals[index - 1]
+  const next = originals[index + 1]
+  if (previous && !output.startsWith(body.slice(0, previous.end))) problems.push('text before the edited block changed')
+  if (next && !output.endsWith(body.slice(next.start))) problems.push('text after the edited block changed')
+  let reread: Node
+  try {
+    reread = new MarkdownAdapter(output, visualSchema).doc
+  } catch (error) {
+    return [...problems, `output does not open: ${(error as Error).message}`]
+  }
+  // A wiki link the typed character completed is read as a link, as it should.
+  if (formatted(reread) !== formatted(view.state.doc) && !typedWikiLink(view.state.doc)) problems.push('output reads back as another document')
+  const links = wikiLinks(view.state.doc)
+  for (const link of new Set(links)) {
+    if (output.split(link).length - 1 < links.filter((other) => other === link).length) problems.push(`wiki link ${link} is not written as shown`)
+  }
+  return problems
+}
