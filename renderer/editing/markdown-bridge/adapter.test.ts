@@ -63,6 +63,16 @@ describe('opening and writing back unchanged', () => {
   })
 })
 
+/** The document with `text` typed at the end of its first text block. */
+function typedAtFirstBlockEnd(doc: Node, text: string): Node {
+  let end = -1
+  doc.descendants((node, pos) => {
+    if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
+    return end < 0
+  })
+  return doc.replace(end, end, new Slice(Fragment.from(s.text(text)), 0, 0))
+}
+
 describe('writing a changed document', () => {
   it('rewrites a changed paragraph only, with one blank line on each side of it', () => {
     const body = '# Title  \n\n\n\nFirst *one*.\n\n\n\nSecond  \nline.\n\n\n- a\n-  b\n'
@@ -195,13 +205,7 @@ describe('writing a changed document', () => {
     ['a hard break in a list item', '- s\\\n      <!-- c -->\n', '- s\\\n      <!-- c -->!\n'],
   ])('keeps %s before HTML at the start of a line', (_name, body, expected) => {
     const adapter = open(body)
-    // "!" typed at the end of the first text block.
-    let end = -1
-    adapter.doc.descendants((node, pos) => {
-      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
-      return end < 0
-    })
-    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const edited = typedAtFirstBlockEnd(adapter.doc, '!')
     const written = adapter.serialize(edited)
     expect(written).toBe(expected)
     expect(open(written).doc.eq(edited)).toBe(true)
@@ -213,12 +217,7 @@ describe('writing a changed document', () => {
     ['text with an escape and a wiki link in a list item', '- x\\_ y\n  [[P]] z\n', '- x\\_ y\n  [[P]] z!\n'],
   ])('writes a token holding %s without a second quote mark or indentation', (_name, body, expected) => {
     const adapter = open(body)
-    let end = -1
-    adapter.doc.descendants((node, pos) => {
-      if (node.isTextblock && end < 0) end = pos + 1 + node.content.size
-      return end < 0
-    })
-    const edited = adapter.doc.replace(end, end, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const edited = typedAtFirstBlockEnd(adapter.doc, '!')
     const written = adapter.serialize(edited)
     expect(written).toBe(expected)
     // Read again: the same text in one quote or item, the "!" maybe joined to the token.
