@@ -214,7 +214,9 @@ describe('later saves', () => {
     const { root, layer, store, notes } = await saved()
     const renamed = edit(notes[0], { title: 'Renamed' })
     layer.failWhen((call) => call.op === 'open' && call.path.includes('notebook.json.'))
-    await expect(store.save(notebook([renamed, notes[1], notes[2]]))).rejects.toThrow('injected')
+    await expect(store.save(notebook([renamed, notes[1], notes[2]]))).rejects.toThrow(
+      `"${path.join('.orvane', 'notebook.json')}" could not be written because the disk reported an error.`,
+    )
     layer.failWhen(null)
     const leftBehind = path.join(root, 'Notes', 'Renamed--00000001.md')
     expect(await readFile(leftBehind, 'utf8')).toBe(markdown(renamed))
@@ -255,6 +257,30 @@ describe('later saves', () => {
     await expect(store.save(notebook([edit(notes[0], { body: 'x' }), notes[1], notes[2]]))).rejects.toThrow(
       'The note file "Notes/Note 1--00000001.md" could not be read because it is a folder, not a file. The notebook has not been saved.',
     )
+    expect(await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')).toBe(before)
+  })
+
+  // A file another program holds open, a read-only file on Windows, a full disk: the user reads
+  // which file and why, not the system's "EPERM: operation not permitted, rename '…tmp' -> '…'".
+  test.each([
+    ['the note file', 'rename', 'Note 1--00000001.md', 'EPERM', `The note file "${path.join('Notes', 'Note 1--00000001.md')}" could not be written because permission was denied.`],
+    ['the note file', 'open', 'Note 1--00000001.md', 'EBUSY', `The note file "${path.join('Notes', 'Note 1--00000001.md')}" could not be written because another program is using it.`],
+    ['the recovery copy', 'mkdir', 'recovered', 'EROFS', `The recovery copy "${path.join('.orvane', 'recovered', 'Note 1-')}`],
+    ['the index', 'open', 'notebook.json', 'ENOSPC', `The notebook index "${path.join('.orvane', 'notebook.json')}" could not be written because the disk is full.`],
+  ])('a failed write of %s (%s, %s) says which file and why, and commits nothing', async (_, op, name, code, message) => {
+    const { root, layer, store, notes } = await saved()
+    // An outside edit, so that the save has a recovery copy to write.
+    await writeFile(path.join(root, 'Notes', 'Note 1--00000001.md'), 'changed elsewhere')
+    const before = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
+    layer.failWhen((call) => call.op === op && path.basename(call.path).startsWith(name), code)
+    const failure = await store.save(notebook([edit(notes[0], { body: 'x' }), notes[1], notes[2]])).then(
+      () => null,
+      (error: Error) => error,
+    )
+    layer.failWhen(null)
+    expect(failure?.message.startsWith(message)).toBe(true)
+    expect(failure?.message).toMatch(/ The notebook has not been saved\.$/)
+    expect((failure?.cause as NodeJS.ErrnoException).code).toBe(code)
     expect(await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')).toBe(before)
   })
 })

@@ -9,8 +9,10 @@ import { indexBytes, noteTexts, rememberTexts } from './index-text'
 import { copyNotebook } from './notebook-copy'
 import { INDEX_FILE, noteFilePath, recoveryCopyPath } from './paths'
 import { readIndex } from './plain-load'
-import { unreadableFile } from './read-failures'
+import { unreadableFile, unwritableFile } from './read-failures'
 import { isBody, isNoteId, isRecord } from './validate'
+
+const NOT_SAVED = 'The notebook has not been saved.'
 
 /** What the store knows about the folder as the save begins. */
 interface Baseline {
@@ -80,7 +82,7 @@ async function readOldFile(context: StoreContext, file: string, relative: string
     return await context.fs.readFile(file)
   } catch (error) {
     if (isNotFound(error)) return null
-    throw unreadableFile('The note file', relative, error, 'The notebook has not been saved.')
+    throw unreadableFile('The note file', relative, error, NOT_SAVED)
   }
 }
 
@@ -116,7 +118,17 @@ async function keepUnknownTarget(
   if (current === null || context.hash(current) === context.hash(text)) return
   // A case-only rename where letter case is ignored: the old file itself, checked above.
   if (oldFile !== null && (await sameFileByCase(context, oldFile, file)) === 'same') return
-  await context.atomic(context.inside(recoveryCopyPath(title)), current)
+  await writeNotebookFile(context, 'The recovery copy', recoveryCopyPath(title), current)
+}
+
+/** The atomic write of one file of the save, its failure said for the user. */
+async function writeNotebookFile(context: StoreContext, what: string, relative: string, contents: string | Uint8Array): Promise<void> {
+  const file = context.inside(relative)
+  try {
+    await context.atomic(file, contents)
+  } catch (error) {
+    throw unwritableFile(what, relative, error, NOT_SAVED)
+  }
 }
 
 function assertNote(note: unknown): asserts note is Note {
@@ -173,14 +185,14 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
         const known = baseline.known.get(note.id)
         const expected = baseline.hashes.get(note.id) ?? (known ? context.hash(markdown(known)) : null)
         if (expected === null || context.hash(current) !== expected) {
-          await context.atomic(context.inside(recoveryCopyPath(note.title)), current)
+          await writeNotebookFile(context, 'The recovery copy', recoveryCopyPath(note.title), current)
         }
       }
     }
 
     if (oldFile !== file) await keepUnknownTarget(context, oldFile, file, relative, text, note.title)
 
-    await context.atomic(file, text)
+    await writeNotebookFile(context, 'The note file', relative, text)
     nextFiles.set(note.id, relative)
     nextHashes.set(note.id, context.hash(text))
 
@@ -197,7 +209,7 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
 
   const texts = noteTexts(data.notes, baseline.before)
   const index = indexBytes(texts, await indexTail(context, data, nextFiles))
-  await context.atomic(context.inside(INDEX_FILE), index)
+  await writeNotebookFile(context, 'The notebook index', INDEX_FILE, index)
 
   const committed = copyNotebook(data, texts.reused)
   rememberTexts(committed.notes, texts)

@@ -12,19 +12,20 @@ export interface FsCall {
 export interface FailingFs {
   fs: FileSystem
   calls: FsCall[]
-  /** Makes the calls for which `pick` returns true fail with an EIO error ("injected"). */
-  failWhen(pick: ((call: FsCall, index: number) => boolean) | null): void
+  /** Makes the calls for which `pick` returns true fail with an error ("injected") of `code`, EIO by default. */
+  failWhen(pick: ((call: FsCall, index: number) => boolean) | null, code?: string): void
 }
 
-export function injectedError(call: FsCall): NodeJS.ErrnoException {
+export function injectedError(call: FsCall, code = 'EIO'): NodeJS.ErrnoException {
   const error: NodeJS.ErrnoException = new Error(`injected ${call.op} failure`)
-  error.code = 'EIO'
+  error.code = code
   return error
 }
 
 export function failingFs(): FailingFs {
   const calls: FsCall[] = []
   let pick: ((call: FsCall, index: number) => boolean) | null = null
+  let code = 'EIO'
 
   // Records the call; true when it is to fail.
   const check = (op: string, path: unknown): FsCall | null => {
@@ -39,7 +40,7 @@ export function failingFs(): FailingFs {
         if (property === 'writeFile' || property === 'sync') {
           return async (...args: unknown[]) => {
             const failing = check(`handle.${property}`, path)
-            if (failing) throw injectedError(failing)
+            if (failing) throw injectedError(failing, code)
             return (target[property] as (...a: unknown[]) => Promise<void>).apply(target, args)
           }
         }
@@ -48,7 +49,7 @@ export function failingFs(): FailingFs {
             const failing = check('handle.close', path)
             // The real file is closed either way, so a failing test leaks no descriptor.
             await target.close()
-            if (failing) throw injectedError(failing)
+            if (failing) throw injectedError(failing, code)
           }
         }
         const value = Reflect.get(target, property, receiver)
@@ -60,13 +61,13 @@ export function failingFs(): FailingFs {
   for (const op of ['readFile', 'writeFile', 'mkdir', 'rename', 'unlink', 'rm', 'rmdir', 'lstat', 'stat', 'readdir', 'realpath'] as const) {
     wrapped[op] = async (...args: unknown[]) => {
       const failing = check(op, args[0])
-      if (failing) throw injectedError(failing)
+      if (failing) throw injectedError(failing, code)
       return (nodeFs[op] as (...a: unknown[]) => Promise<unknown>)(...args)
     }
   }
   wrapped.open = async (...args: unknown[]) => {
     const failing = check('open', args[0])
-    if (failing) throw injectedError(failing)
+    if (failing) throw injectedError(failing, code)
     const handle = await (nodeFs.open as (...a: unknown[]) => Promise<FileHandle>)(...args)
     return wrapHandle(handle, String(args[0]))
   }
@@ -74,8 +75,9 @@ export function failingFs(): FailingFs {
   return {
     fs: wrapped as unknown as FileSystem,
     calls,
-    failWhen(next) {
+    failWhen(next, nextCode = 'EIO') {
       pick = next
+      code = nextCode
     },
   }
 }
