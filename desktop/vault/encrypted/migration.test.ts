@@ -163,6 +163,12 @@ describe('enabling encryption when a step fails', () => {
       'EACCES',
       `The folder "${join('Projects', 'Sub')}" could not be read because permission was denied. Nothing has been changed.`,
     ],
+    [
+      'a vault file it may not write',
+      (call: FsCall) => call.op === 'rename' && isCandidate(call.path),
+      'EPERM',
+      `The vault file "${join('.orvane', 'notebook.encrypted.json')}" could not be written because permission was denied. Nothing has been changed.`,
+    ],
   ])('says so for the user when it meets %s, and leaves the folder plain', async (_, pick, code, message) => {
     const { root } = await usedFolder()
     const tree = await listTree(root)

@@ -136,6 +136,28 @@ describe('a save that fails while persisting', () => {
     expect(await vault.stored()).toEqual({ ...vault.first, vault: third })
   })
 
+  // A vault file another program holds, a full disk: the user reads which file and why, not the
+  // system's "EPERM: operation not permitted, rename '…tmp' -> '…'".
+  it.each([
+    ['renaming the candidate', 'EPERM', 'permission was denied', (call: FsCall) => call.op === 'rename'],
+    ['writing the candidate', 'ENOSPC', 'the disk is full', (call: FsCall) => call.op === 'handle.writeFile' && isCandidate(call.path)],
+  ])('a system failure at %s (%s) names the vault file and says it is unchanged', async (_, code, reason, test) => {
+    const vault = await unlockedStore()
+    const before = await readFile(vault.vaultPath)
+    vault.arm((call) => {
+      if (test(call)) throw Object.assign(new Error(`${code}: refused`), { code })
+    })
+    const failure = await vault.store.save(notebook('second')).then(
+      () => null,
+      (error: Error) => error,
+    )
+    vault.disarm()
+    expect(failure?.message).toBe(`The vault file "${encryptedFile}" could not be written because ${reason}. Your stored vault is unchanged.`)
+    expect((failure?.cause as { code?: string }).code).toBe(code)
+    expect(await readFile(vault.vaultPath)).toEqual(before)
+    expect(await vault.leftovers()).toEqual([])
+  })
+
   it('when the candidate on disk does not open again, keeps the old vault file', async () => {
     const vault = await unlockedStore()
     const before = await readFile(vault.vaultPath)

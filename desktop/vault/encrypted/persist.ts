@@ -6,6 +6,7 @@ import { sealVault, verifySealedVault, type VaultRecord, type VaultSession } fro
 import type { FileSystem, StoreContext, VaultPayload } from '../store-context'
 import { encryptedFile, privateDir } from './layout'
 import { errorCode } from './legacy-files'
+import { unwritableFile } from '../read-failures'
 
 export type PersistStep = 'seal' | 'verify' | 'write' | 'flush' | 'read back' | 'verify again' | 'rename' | 'flush vault'
 
@@ -76,11 +77,12 @@ export async function persistProtected(
   const record = await timed('seal', () => sealVault(next, usingSession))
   await timed('verify', () => verifySealedVault(record, usingSession))
   const vaultFile = context.inside(encryptedFile)
-  await fs.mkdir(context.inside(privateDir), { recursive: true })
   const candidate = `${vaultFile}.${randomUUID()}.tmp`
 
   let created = false
+  let renamed = false
   try {
+    await fs.mkdir(context.inside(privateDir), { recursive: true })
     const handle = await fs.open(candidate, 'wx', 0o600)
     created = true
     await withHandle(handle, async () => {
@@ -90,6 +92,7 @@ export async function persistProtected(
     const written = await timed('read back', async () => JSON.parse(await fs.readFile(candidate, 'utf8')) as unknown)
     await timed('verify again', () => verifySealedVault(written, usingSession))
     await timed('rename', () => fs.rename(candidate, vaultFile))
+    renamed = true
     await timed('flush vault', async () => {
       const stored = await fs.open(vaultFile, 'r+')
       await withHandle(stored, () => stored.sync())
@@ -97,7 +100,13 @@ export async function persistProtected(
     })
   } catch (error) {
     // Only a candidate this call created is ours to remove; after the rename it is already gone.
-    if (created) await fs.unlink(candidate).catch(() => {})
+    if (created && !renamed) await fs.unlink(candidate).catch(() => {})
+    // What the file system refused before the rename, said for the user: the earlier vault file
+    // (or, while encryption is being turned on, the readable notebook) is as it was.
+    if (!renamed && errorCode(error) !== undefined) {
+      const outcome = context.state.encrypted ? 'Your stored vault is unchanged.' : 'Nothing has been changed.'
+      throw unwritableFile('The vault file', encryptedFile, error, outcome)
+    }
     throw error
   }
   return record
