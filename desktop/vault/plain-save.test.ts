@@ -168,6 +168,20 @@ describe('later saves', () => {
     expect(tree).not.toHaveProperty(['.orvane/trash/Note 3--00000003.md'])
   })
 
+  test('moving the last note out of a folder removes the emptied folder; one holding another file stays', async () => {
+    const { root, store, notes } = await saved([note(1, { folder: 'Old' }), note(2, { folder: 'Kept' }), note(3)])
+    await writeFile(path.join(root, 'Kept', 'picture.png'), 'not a note')
+    const moved = [edit(notes[0], { folder: 'New' }), edit(notes[1], { folder: 'New' }), edit(notes[2], { deletedAt: 5 })]
+    await store.save(notebook(moved))
+    const folders = (await readdir(root, { withFileTypes: true })).filter((entry) => entry.isDirectory())
+    expect(folders.map((entry) => entry.name).sort()).toEqual(['.orvane', 'Kept', 'New'])
+    expect(await readdir(path.join(root, 'Kept'))).toEqual(['picture.png'])
+
+    // Restoring from the trash brings the folder back.
+    await store.save(notebook([...moved.slice(0, 2), edit(moved[2], { deletedAt: null })]))
+    expect((await folderTree(root))['Notes/Note 3--00000003.md']).toBeDefined()
+  })
+
   test('a note left out of a snapshot keeps its file and its entry in the index', async () => {
     const { root, store, notes } = await saved()
     await store.save(notebook([notes[0], notes[2]]))

@@ -1,13 +1,14 @@
 // Writes a snapshot to the plain notebook: the file of every note whose version changed, a
 // recovery copy first of any such file edited outside the application, then the index, and only
 // then the commit in memory and the removal of files that notes moved away from.
+import path from 'node:path'
 import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../renderer/model'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'
 import { indexBytes, noteTexts, rememberTexts } from './index-text'
 import { copyNotebook } from './notebook-copy'
-import { INDEX_FILE, noteFilePath, recoveryCopyPath } from './paths'
+import { INDEX_FILE, noteFilePath, PRIVATE_DIR, recoveryCopyPath } from './paths'
 import { readIndex } from './plain-load'
 import { unreadableFile, unwritableFile } from './read-failures'
 import { isBody, isNoteId, isRecord } from './validate'
@@ -244,6 +245,21 @@ async function removeObsolete(context: StoreContext, obsolete: string[], files: 
       if ((await sameFileByCase(context, file, variant)) !== 'different') stillNamed = true
     }
     if (stillNamed) continue
-    await context.fs.unlink(file).catch(() => {})
+    const removed = await context.fs.unlink(file).then(
+      () => true,
+      () => false,
+    )
+    if (removed) await removeEmptiedFolder(context, path.dirname(file))
   }
+}
+
+/**
+ * A note folder whose last file just moved away is removed as well, so that the folder on disk
+ * shows only the folders the notebook has. Only a note folder directly below the root, never the
+ * private directory; a folder that still holds anything (the user's own files included) stays.
+ */
+async function removeEmptiedFolder(context: StoreContext, directory: string): Promise<void> {
+  const root = path.resolve(context.state.root)
+  if (path.dirname(directory) !== root || path.basename(directory).toLowerCase() === PRIVATE_DIR) return
+  await context.fs.rmdir(directory).catch(() => {})
 }

@@ -51,7 +51,7 @@ function describeStep(call: FsCall, at: number): string {
 describe('a save that fails part way', () => {
   test('goes through every kind of step', () => {
     const ops = new Set(steps.map((call) => call.op))
-    expect([...ops].sort()).toEqual(['handle.close', 'handle.sync', 'handle.writeFile', 'lstat', 'mkdir', 'open', 'readFile', 'rename', 'unlink'])
+    expect([...ops].sort()).toEqual(['handle.close', 'handle.sync', 'handle.writeFile', 'lstat', 'mkdir', 'open', 'readFile', 'rename', 'rmdir', 'unlink'])
     expect(steps.filter((call) => call.op === 'rename').length).toBe(6)
   })
 
@@ -66,8 +66,9 @@ describe('a save that fails part way', () => {
     )
     layer.failWhen(null)
 
-    if (steps[at].op === 'unlink') {
-      // Removing a file a note moved away from is tidying up: the save has committed.
+    if (steps[at].op === 'unlink' || steps[at].op === 'rmdir') {
+      // Removing a file a note moved away from, or the folder it emptied, is tidying up: the
+      // save has committed.
       expect(outcome).toBeNull()
       expect(context.state.previous).toEqual(snapshot)
     } else {
