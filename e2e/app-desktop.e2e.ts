@@ -127,7 +127,7 @@ describe('the desktop notebook folder', () => {
     expect(await fileText(path)).toMatch(/\n---\n\nBoats leave at #dawn\.\nBring "rope"\.$/)
   })
 
-  it('moves the file of a note in Trash under .orvane/trash, and back when it is restored', async () => {
+  it('moves the file of a note in Trash under .orvane/trash, its emptied folder removed, and back when it is restored', async () => {
     await page.getByRole('button', { name: 'Note actions' }).click()
     await page.getByRole('menuitem', { name: 'Move to Trash' }).click()
     await waitUntilSaved(page)
@@ -135,6 +135,8 @@ describe('the desktop notebook folder', () => {
     await expect
       .poll(async () => (await filesOnDisk()).filter((file) => file.includes(id8)))
       .toEqual([`.orvane/trash/Harbour- log---${id8}.md`])
+    // Its folder held no other note, so the folder on disk went with it.
+    expect(existsSync(join(root, 'Notes'))).toBe(false)
 
     await sidebar(page).getByRole('button', { name: /^Trash/ }).click()
     await card(page, 'Harbour: log?').click()
