@@ -9,7 +9,8 @@ import { build } from 'esbuild'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { NotebookData } from '../../renderer/model'
 import { createVault } from './create-vault'
-import { firstNotebook, isWholeBody, nextSnapshot, random } from './test-support/crash-plan'
+import { seededRandom } from '../../shared/testing/seeded-random'
+import { firstNotebook, isWholeBody, nextSnapshot } from './test-support/crash-plan'
 import { readIndexJson } from './test-support/notebook'
 
 const KILLS = 30
@@ -67,7 +68,7 @@ async function leftovers(root: string): Promise<number> {
 test(`a store killed ${KILLS} times mid-save always reopens with whole texts`, { timeout: 240_000 }, async () => {
   const root = path.join(work, 'notebook')
   await createVault(root, identity).save(firstNotebook(24))
-  const pick = random(SEED)
+  const pick = seededRandom(SEED)
   let base: NotebookData = (await createVault(root, identity).load())!
   let interrupted = 0
 

@@ -1,12 +1,19 @@
 // What NotebookApp hands to the dialogs, under the names the dialogs take.
 import type { Note, NotebookData } from '../model'
 import type { SecurityStatus } from '../storage'
-import type { AppState, ModalName, SyncStatus } from './app-state'
+import type { AppState, ModalName } from './app-state'
+import type { SyncDialogProps } from './dialogs/SyncDialog'
 import type { NotebookView } from './derive'
 import type { NotebookController } from './notebook-controller'
 import type { NotebookReplacement } from './actions'
 
-export interface DialogInputs {
+/** What the sync dialog takes from the application state and controller as they stand. */
+type SyncInputs = Pick<
+  SyncDialogProps,
+  'syncStatus' | 'syncError' | 'syncAction' | 'setUpSync' | 'connectSync' | 'syncNow' | 'disconnect' | 'rotateVaultAccess'
+>
+
+export interface DialogInputs extends SyncInputs {
   production: boolean
   /** The open dialog; none while "security" is open, which is drawn on its own. */
   modal: Exclude<ModalName, 'security'> | null
@@ -25,14 +32,6 @@ export interface DialogInputs {
   exportNotes(): void
   notify(text: string): void
   localFolder: string
-  syncStatus: SyncStatus
-  syncError: string
-  syncAction: boolean
-  setUpSync(address: string): void
-  connectSync(kit: string): void
-  syncNow(): void
-  disconnect(): void
-  rotateVaultAccess(): void
   security: SecurityStatus
 }
 

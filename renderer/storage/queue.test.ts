@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createQueue } from './queue'
+import { deferred } from '../deferred.test-helper'
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 

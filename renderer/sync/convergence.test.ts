@@ -6,18 +6,8 @@ import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
 import { PartialSyncError, type SyncResult } from '.'
 import { Device, newVault, noteSet } from './test-vault'
+import { seededRandom } from '../../shared/testing/seeded-random'
 
-/** Small, fast and reproducible: mulberry32. */
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 // Seeds that once found a fault stay here for good. 24757: an edit made while a run fetched a
 // newer revision of the same note lost that revision, until the fetched record was rolled back.
@@ -32,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 async function simulate(seed: number): Promise<void> {
-  const next = random(seed)
+  const next = seededRandom(seed)
   const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)]!
   const { kit } = await newVault(server)
   const count = 3 + Math.floor(next() * 3)

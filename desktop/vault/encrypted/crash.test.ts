@@ -11,22 +11,11 @@ import type { VaultPayload } from '../store-context'
 import { notebookVersion, versionOf } from './crash-saver'
 import { encryptedFile, privateDir } from './index'
 import { PASSWORD, temporaryRoot, testStore } from './testing'
+import { seededRandom } from '../../../shared/testing/seeded-random'
 
 const SEED = Number(process.env.CRASH_SEED ?? 20_250_611)
 const KILLS = 30
 const MAX_DELAY_MS = 150
-
-/** A small seeded generator, so that a failing run can be repeated with its seed. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Starts the saver, kills it `delay` ms after it unlocked, and returns the last acknowledged save. */
 function runAndKill(runner: string, root: string, delay: number): Promise<number | null> {
@@ -70,7 +59,7 @@ describe('encrypted saves killed at random moments', () => {
     const opened = await openVault<VaultPayload>(JSON.parse(await readFile(vaultFile, 'utf8')), PASSWORD)
     // Every save keeps the vault's id and salt, so the key derived once opens every version.
     const session: VaultSession = opened.session
-    const random = mulberry32(SEED)
+    const random = seededRandom(SEED)
     let stored = 0
     let progressed = 0
 

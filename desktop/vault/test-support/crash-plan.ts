@@ -1,24 +1,13 @@
 // A deterministic run of changing snapshots, shared by the crash test and the child process it
 // kills, so that the test can tell which texts a note may hold after any kill.
 import type { Note, NotebookData } from '../../../renderer/model'
-
-/** A small seeded generator (mulberry32): the same seed gives the same numbers everywhere. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seededRandom } from '../../../shared/testing/seeded-random'
 
 const HEADER = /^# (\S+) round (\d+) step (\d+)\n/
 
 /** The body a note gets at one step of one round: long enough that writing it takes a while. */
 export function bodyAt(id: string, round: number, step: number): string {
-  const next = random(round * 7919 + step * 104729 + id.charCodeAt(0) * 31 + id.charCodeAt(7))
+  const next = seededRandom(round * 7919 + step * 104729 + id.charCodeAt(0) * 31 + id.charCodeAt(7))
   const paragraphs = [`# ${id} round ${round} step ${step}\n`]
   const length = 4_000 + Math.floor(next() * 120_000)
   let size = 0
@@ -68,7 +57,7 @@ export function firstNotebook(count: number): NotebookData {
 
 /** The snapshot after `data` at `step` of `round`: some notes edited, a few retitled or trashed. */
 export function nextSnapshot(data: NotebookData, round: number, step: number): NotebookData {
-  const next = random(round * 1_000_003 + step)
+  const next = seededRandom(round * 1_000_003 + step)
   const notes = data.notes.map((note, n): Note => {
     const roll = next()
     if (roll > 0.6) return note

@@ -8,6 +8,7 @@ import { newVaultSession, sealVault, type VaultRecord } from '../../../shared/va
 import { clickAt } from '../dialogs/jsdom-dialog'
 import { SecurityDialog, type SecurityDialogProps } from './SecurityDialog'
 import type { SecurityStorage } from './storage-ports'
+import { deferred } from '../../deferred.test-helper'
 
 const PLAIN: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 const OPEN: SecurityStatus = { enabled: true, locked: false, cleanupPending: false, archivedFiles: 0 }
@@ -26,15 +27,6 @@ beforeAll(() => {
   }
 })
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes
-    reject = no
-  })
-  return { promise, resolve, reject }
-}
 
 function standIn(overrides: Partial<SecurityStorage> = {}) {
   return {

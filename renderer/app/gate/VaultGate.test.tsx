@@ -8,6 +8,7 @@ import { enableVault, lockNotebook, securityStatus, type SecurityStatus } from '
 import type { VaultRecord } from '../../../shared/vault-crypto'
 import { facadeStorage, type GateStorage } from './storage-ports'
 import { VaultGate, type GateHandOff } from './VaultGate'
+import { deferred } from '../../deferred.test-helper'
 
 const PLAIN: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 const LOCKED: SecurityStatus = { enabled: true, locked: true, cleanupPending: false, archivedFiles: 0 }
@@ -15,15 +16,6 @@ const OPEN: SecurityStatus = { enabled: true, locked: false, cleanupPending: fal
 const PREFIX = "Error invoking remote method 'unlock': Error: "
 const INCORRECT = 'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes
-    reject = no
-  })
-  return { promise, resolve, reject }
-}
 
 function standIn(overrides: Partial<GateStorage> = {}) {
   return {

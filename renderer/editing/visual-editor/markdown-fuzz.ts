@@ -6,18 +6,11 @@ import type { Node as MdastNode } from 'mdast'
 import { fromMarkdown } from 'mdast-util-from-markdown'
 import { MarkdownAdapter, visualSchema } from '../markdown-bridge'
 import { createVisualEditor, type VisualEditorInstance } from './editor-view'
+import { seededRandom } from '../../../shared/testing/seeded-random'
 
-
-/** A small, fast, seeded generator (mulberry32). */
+/** Seeded choices for the generator: the same seed gives the same note. */
 export function randomSource(seed: number) {
-  let state = seed >>> 0
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = seededRandom(seed)
   const int = (below: number) => Math.floor(next() * below)
   const pick = <T>(items: readonly T[]): T => items[int(items.length)]
   const chance = (p: number) => next() < p
