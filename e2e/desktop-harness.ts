@@ -185,7 +185,8 @@ export async function openDesktop(options: DesktopOptions = {}): Promise<Desktop
       senderFrame: { url: source.frame.url(), parent: source.frame.parentFrame() },
     }
     if (call[0] === 'document-start') {
-      if (source.frame === page.mainFrame()) navigation.emit('did-start-navigation', { isMainFrame: true, isSameDocument: false })
+      // The new document's first script: the old one has gone, as at Electron's did-navigate.
+      if (source.frame === page.mainFrame()) navigation.emit('did-navigate', {}, source.frame.url())
       return null
     }
     const [, operation, args] = call

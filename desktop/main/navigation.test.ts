@@ -15,8 +15,10 @@ class FakeContents extends EventEmitter {
     this.emit('will-navigate', { url, preventDefault: () => (prevented = true) })
     return !prevented
   }
-  startNavigation(isMainFrame: boolean, isSameDocument: boolean) {
-    this.emit('did-start-navigation', { isMainFrame, isSameDocument })
+  /** A main-frame navigation that replaced the document, as Electron reports it once committed. */
+  replaceDocument() {
+    this.emit('did-start-navigation', { isMainFrame: true, isSameDocument: false })
+    this.emit('did-navigate', {}, 'file:///app/dist/web/index.html')
   }
 }
 
@@ -71,18 +73,31 @@ describe('lock on reload', () => {
     const lock = vi.fn(async () => undefined)
     lockOnReload(asEvents(contents), lock)
 
-    contents.startNavigation(true, false) // the first load
+    contents.replaceDocument() // the first load
     expect(lock).not.toHaveBeenCalled()
     contents.emit('did-finish-load')
 
-    contents.startNavigation(true, true) // a jump within the page
-    contents.startNavigation(false, false) // an embedded frame loading
+    contents.emit('did-navigate-in-page') // a jump within the page
+    contents.emit('did-frame-navigate') // an embedded frame loading
     expect(lock).not.toHaveBeenCalled()
 
-    contents.startNavigation(true, false) // reload
+    contents.replaceDocument() // reload
     contents.emit('did-finish-load')
-    contents.startNavigation(true, false) // reload again
+    contents.replaceDocument() // reload again
     expect(lock).toHaveBeenCalledTimes(2)
+  })
+
+  it('locks only once the new document has replaced the old one, after what the old page sent as it went', () => {
+    const contents = new FakeContents()
+    const order: string[] = []
+    lockOnReload(asEvents(contents), async () => void order.push('lock'))
+    contents.replaceDocument()
+    contents.emit('did-finish-load')
+
+    contents.emit('did-start-navigation', { isMainFrame: true, isSameDocument: false })
+    order.push('save sent by the old page as it was hidden')
+    contents.emit('did-navigate', {}, 'file:///app/dist/web/index.html')
+    expect(order).toEqual(['save sent by the old page as it was hidden', 'lock'])
   })
 
   it('does not wait for the lock, and a failing lock is swallowed', async () => {
@@ -93,7 +108,7 @@ describe('lock on reload', () => {
     const lock = vi.fn(() => new Promise<void>((_resolve, reject) => (settle = reject)))
     lockOnReload(asEvents(contents), lock)
     contents.emit('did-finish-load')
-    contents.startNavigation(true, false)
+    contents.replaceDocument()
     expect(lock).toHaveBeenCalledTimes(1)
     settle(new Error('disk gone'))
     await new Promise((done) => setTimeout(done, 10))

@@ -5,7 +5,7 @@ import { documentAddress } from './request-check'
 export interface NavigationEvents {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' } | { action: 'allow' }): void
   on(event: 'will-navigate', listener: (event: { url: string; preventDefault(): void }) => void): unknown
-  on(event: 'did-start-navigation', listener: (event: { isMainFrame: boolean; isSameDocument: boolean }) => void): unknown
+  on(event: 'did-navigate', listener: () => void): unknown
   on(event: 'did-finish-load', listener: () => void): unknown
 }
 
@@ -35,14 +35,17 @@ export function applyLinkPolicy(
 /**
  * After the first load, every main-frame navigation that replaces the document (a reload, the
  * UI's "Try again") locks the store, so an encrypted notebook starts again at the gate. Jumps
- * within the page keep the document and do not lock.
+ * within the page keep the document and do not lock. The lock waits until the new document has
+ * replaced the old one (`did-navigate`, main frame only, never a jump within the page): the old
+ * page sends its last save as it is hidden, and that save must reach the store's queue before
+ * the lock, or the store would refuse it as locked and the last keys would be lost.
  */
 export function lockOnReload(contents: NavigationEvents, lock: () => Promise<unknown>): void {
   let loaded = false
   contents.on('did-finish-load', () => {
     loaded = true
   })
-  contents.on('did-start-navigation', (event) => {
-    if (loaded && event.isMainFrame && !event.isSameDocument) void lock().catch(() => undefined)
+  contents.on('did-navigate', () => {
+    if (loaded) void lock().catch(() => undefined)
   })
 }

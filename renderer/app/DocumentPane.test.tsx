@@ -15,7 +15,7 @@ const kit = {} as ConnectionKit
 function renderPane(syncStatus: SyncStatus, connected: boolean, syncError = '') {
   const a = note('Plan')
   const state = stateOf([a], { selectedId: a.id, sync: connected ? kit : null }, { syncStatus, syncError })
-  const controller = { syncNow: vi.fn(), openModal: vi.fn() }
+  const controller = { syncNow: vi.fn(), openModal: vi.fn(), titleFieldShown: vi.fn() }
   render(
     <DocumentPane
       state={state}

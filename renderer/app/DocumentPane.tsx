@@ -169,17 +169,19 @@ function creationDate(time: number): string {
  */
 function TitleField({ note, trashed, controller }: { note: Note; trashed: boolean; controller: NotebookController }) {
   const focused = useRef(false)
+  const field = useRef<HTMLInputElement>(null)
   const id = note.id
-  useLayoutEffect(
-    () => () => {
+  useLayoutEffect(() => {
+    if (field.current) controller.titleFieldShown(field.current)
+    return () => {
       if (focused.current) controller.nameBlankTitle(id)
-    },
-    [controller, id],
-  )
+    }
+  }, [controller, id])
   return (
     <input
-      ref={(field) => {
-        controller.titleField = field
+      ref={(element) => {
+        field.current = element
+        controller.titleField = element
       }}
       className="title-field"
       aria-label="Note title"

@@ -365,6 +365,59 @@ describe('the page being hidden, web build', () => {
   })
 })
 
+describe('leaving the page', () => {
+  function beforeUnload(): Event {
+    const event = new Event('beforeunload', { cancelable: true })
+    window.dispatchEvent(event)
+    return event
+  }
+
+  it.each([
+    ['the page being hidden', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'the tab going out of sight',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+        delete (document as { visibilityState?: unknown }).visibilityState
+      },
+    ],
+  ])('writes the waiting snapshot at once on %s', async (_name, leave) => {
+    const { storage } = await startApp([note('a')])
+    expect(storage.savedAtOnce).toBe(0)
+    leave()
+    expect(storage.savedAtOnce).toBe(1)
+  })
+
+  it('asks the browser to confirm leaving only while a change is not yet saved', async () => {
+    const { controller, storage } = await startApp([note('a')])
+    expect(beforeUnload().defaultPrevented).toBe(false)
+    storage.holdSaves = true
+    controller.updateSelected({ body: 'typed just now' })
+    expect(beforeUnload().defaultPrevented).toBe(true)
+    storage.held[0]!.resolve()
+    await settle()
+    expect(controller.getState().saveStatus).toBe('Saved on this device')
+    expect(beforeUnload().defaultPrevented).toBe(false)
+    storage.held.length = 0
+    controller.updateSelected({ body: 'typed again' })
+    storage.held[0]!.reject(new Error('The disk is full.'))
+    await settle()
+    expect(controller.getState().saveStatus).toBe('Could not save')
+    expect(beforeUnload().defaultPrevented).toBe(true)
+  })
+
+  it('never asks in the desktop build, whose shell waits for the store itself', async () => {
+    const desktop = { folder: async () => '/notes', onLocked: () => () => {} } as unknown as NotebookBridge
+    const { controller, storage } = await startApp([note('a')], {}, { env: { bridge: desktop } })
+    storage.holdSaves = true
+    controller.updateSelected({ body: 'typed just now' })
+    expect(beforeUnload().defaultPrevented).toBe(false)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(storage.savedAtOnce).toBe(1)
+  })
+})
+
 describe('the desktop build', () => {
   function bridge() {
     const subscribers = new Set<() => void>()

@@ -31,10 +31,12 @@ export const NOTICE_DURATION = 5_000
 export const TITLE_FOCUS_DELAY = 60
 export const HEADING_SCROLL_DELAY = 80
 
-/** The three storage operations NotebookApp uses; the storage facade in the app. */
+/** The storage operations NotebookApp uses; the storage facade in the app. */
 export interface NotebookStorage {
   loadNotebook(): Promise<NotebookData>
   saveNotebook(notes: Note[], settings: NotebookSettings): Promise<void>
+  /** Starts the write of the newest waiting snapshot now, for a page that is going away. */
+  saveWaitingNow(): void
   lockNotebook(): Promise<void>
 }
 
@@ -74,6 +76,7 @@ export class NotebookController {
   private locking = false
   private lockInProgress = false
   private saveSequence = 0
+  private titleFocusPending = false
   private noticeTimer: ReturnType<typeof setTimeout> | undefined
   private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>()
   private releaseTabLock: (() => void) | null = null
@@ -165,9 +168,16 @@ export class NotebookController {
     this.started = true
     const { bridge, locks, window } = this.env
     this.listen(window, 'keydown', this.onKeyDown as EventListener)
+    // Leaving or hiding the page writes the newest snapshot at once, in both builds: on the
+    // desktop the request then reaches the shell before the window's close or reload does.
+    this.listen(window, 'pagehide', this.saveBeforeLeaving)
+    this.listen(this.document, 'visibilitychange', this.onVisibilityChange)
     if (bridge) {
       this.cleanups.push(bridge.onLocked(this.onDesktopLocked))
     } else {
+      // The desktop shell waits for the store on close and quit itself; a page that asked
+      // there would block the window from closing at all.
+      this.listen(window, 'beforeunload', this.onBeforeUnload as EventListener)
       this.listen(window, 'pagehide', this.onPageHide)
       this.listen(window, 'pageshow', this.onPageShow as EventListener)
     }
@@ -307,6 +317,22 @@ export class NotebookController {
     this.host.didLock()
   }
 
+  private readonly saveBeforeLeaving = (): void => {
+    this.env.storage.saveWaitingNow()
+  }
+
+  private readonly onVisibilityChange = (): void => {
+    if (this.document.visibilityState === 'hidden') this.saveBeforeLeaving()
+  }
+
+  /** The browser's own leave question, while a change is not yet on the device. */
+  private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
+    if (!this.state.notebook || this.state.saveStatus === SAVED) return
+    event.preventDefault()
+    // Older browsers ask only when a return value is set.
+    event.returnValue = ''
+  }
+
   private readonly onPageHide = (): void => {
     if (!this.host.security.enabled) return
     this.document.documentElement.classList.add(PAGE_HIDDEN_CLASS)
@@ -402,13 +428,27 @@ export class NotebookController {
     if (this.state.notebook && this.state.notebook.notes.length !== before) this.focusTitleSoon()
   }
 
+  /**
+   * The new note's title takes the focus as soon as its field is on the page (see
+   * `titleFieldShown`), before the next key event is handled, so keys typed right after the
+   * command land in the new note. The timer is the fallback for a field that renders late.
+   */
   private focusTitleSoon(): void {
+    this.titleFocusPending = true
     this.later(TITLE_FOCUS_DELAY, () => {
-      const field = this.titleField
-      if (!field) return
-      field.focus()
-      field.select()
+      if (this.titleFocusPending && this.titleField) this.focusTitle(this.titleField)
     })
+  }
+
+  private focusTitle(field: HTMLInputElement): void {
+    this.titleFocusPending = false
+    field.focus()
+    field.select()
+  }
+
+  /** Called by the title field once it shows a note. */
+  readonly titleFieldShown = (field: HTMLInputElement): void => {
+    if (this.titleFocusPending) this.focusTitle(field)
   }
 
   readonly chooseNote = (id: string): void => this.update((state) => actions.chooseNote(state, id))

@@ -49,6 +49,11 @@ export class MemoryStorage implements NotebookStorage {
     return new Promise((resolve, reject) => this.held.push({ resolve, reject }))
   }
 
+  savedAtOnce = 0
+  saveWaitingNow(): void {
+    this.savedAtOnce += 1
+  }
+
   async lockNotebook(): Promise<void> {
     if (this.lockError) throw this.lockError
     this.locks += 1

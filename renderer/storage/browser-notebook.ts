@@ -25,6 +25,9 @@ import type { SecurityStatus, VaultPayload } from './types'
 let browserEncrypted = false
 let browserSession: VaultSession | null = null
 let browserPayload: VaultPayload | null = null
+/** Orders encrypted saves whose writes overlap (a leave-time save passes the queue). */
+let sealedSaves = 0
+let adoptedSave = 0
 
 interface Unlocked {
   session: VaultSession
@@ -87,9 +90,25 @@ export async function browserSave(snapshot: NotebookData): Promise<void> {
   }
   const held = unlocked()
   if (!held) throw new VaultLockedError()
+  const order = ++sealedSaves
   const next: VaultPayload = { ...held.payload, vault: snapshot }
   await writeCurrentRecord(await sealVault(next, held.session))
-  browserPayload = next
+  // An older save that finishes after a newer one must not put its payload back.
+  if (order > adoptedSave) {
+    adoptedSave = order
+    browserPayload = next
+  }
+}
+
+/**
+ * The save of a page that is going away. A plain notebook's transaction is created before this
+ * returns to the event loop and committed at once, so it lands even when the page unloads; it
+ * skips the test read, which would need a round trip the page may not live to see (the page
+ * tested the stored value when it loaded it, and holds the tab lock). Sealing takes the
+ * browser's crypto, which answers asynchronously: an encrypted save is the ordinary one.
+ */
+export function browserSaveAtOnce(snapshot: NotebookData): Promise<void> {
+  return browserEncrypted ? browserSave(snapshot) : writeCurrentRecord(snapshot, { commitAtOnce: true })
 }
 
 export async function browserEnable(password: string, snapshot: NotebookData): Promise<SecurityStatus> {

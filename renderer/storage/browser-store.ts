@@ -67,7 +67,7 @@ export async function readCurrentRecord(): Promise<unknown> {
  * Puts `value` under "current". Resolves only once the transaction has committed, so a caller
  * that adopts new state afterwards never holds state the store does not have.
  */
-export async function writeCurrentRecord(value: unknown): Promise<void> {
+export async function writeCurrentRecord(value: unknown, options: { commitAtOnce?: boolean } = {}): Promise<void> {
   const db = await openNotebookDatabase()
   return new Promise<void>((resolve, reject) => {
     const transaction = db.transaction(STORE_NAME, 'readwrite')
@@ -75,6 +75,8 @@ export async function writeCurrentRecord(value: unknown): Promise<void> {
     transaction.onabort = () => reject(browserError(transaction.error, SAVE_FAILED_MESSAGE))
     try {
       transaction.objectStore(STORE_NAME).put(value, CURRENT_KEY)
+      // Asks the browser not to wait for further requests: the page may be unloading.
+      if (options.commitAtOnce) transaction.commit?.()
     } catch (error) {
       // A value that cannot be cloned throws here; aborting keeps the previous value.
       transaction.onabort = null

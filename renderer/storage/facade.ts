@@ -1,6 +1,7 @@
 // The storage operations the UI calls, with one meaning in both builds. Each decides when it
 // runs: with the desktop bridge present it forwards there, otherwise it uses the browser store.
-// Writing operations go through one queue, so the page never has two of them in flight.
+// Writing operations go through one queue, so the page never has two of them in flight; among
+// saves the latest snapshot wins (see queue.ts).
 import type { Note, NotebookData, NotebookSettings } from '../model'
 import type { VaultRecord } from '../../shared/vault-crypto'
 import {
@@ -10,15 +11,20 @@ import {
   browserForgetKey,
   browserLoad,
   browserSave,
+  browserSaveAtOnce,
   browserSecurityStatus,
   browserUnlock,
 } from './browser-notebook'
 import { currentBridge, loadThroughBridge, unlockThroughBridge } from './desktop-branch'
-import { createQueue } from './queue'
+import { createStorageQueue } from './queue'
 import { copySnapshot } from './snapshot-copy'
 import type { ArchivedFile, SecurityStatus } from './types'
 
-const storageQueue = createQueue()
+const queue = createStorageQueue<NotebookData>(async (snapshot) => {
+  const bridge = currentBridge()
+  return bridge ? bridge.save(snapshot) : browserSave(snapshot)
+})
+const storageQueue = queue.run
 
 export async function securityStatus(): Promise<SecurityStatus> {
   const bridge = currentBridge()
@@ -39,10 +45,18 @@ export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise
   } catch (error) {
     return Promise.reject(error)
   }
-  return storageQueue(async () => {
-    const bridge = currentBridge()
-    return bridge ? bridge.save(snapshot) : browserSave(snapshot)
-  })
+  return queue.save(snapshot)
+}
+
+/**
+ * For a page that is going away or out of sight: the newest snapshot's write starts now, not
+ * behind the running save. In the browser its transaction is created before this returns to the
+ * event loop, so it commits even when the page unloads; on the desktop the request reaches the
+ * shell before the window's close or reload does.
+ */
+export function saveWaitingNow(): void {
+  const bridge = currentBridge()
+  queue.writeWaitingNow(bridge ? (snapshot) => bridge.save(snapshot) : browserSaveAtOnce)
 }
 
 export function enableVault(password: string, data: NotebookData): Promise<SecurityStatus> {

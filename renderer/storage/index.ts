@@ -2,6 +2,7 @@ export {
   securityStatus,
   loadNotebook,
   saveNotebook,
+  saveWaitingNow,
   enableVault,
   unlockNotebook,
   lockNotebook,

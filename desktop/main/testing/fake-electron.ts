@@ -78,6 +78,7 @@ class FakeWebContents extends EventEmitter {
   /** A reload of the page as Chromium reports it. */
   reload() {
     this.emit('did-start-navigation', { url: this.mainFrame.url, isMainFrame: true, isSameDocument: false })
+    this.emit('did-navigate', {}, this.mainFrame.url)
     this.emit('did-finish-load')
   }
 }
@@ -100,6 +101,7 @@ class FakeBrowserWindow extends EventEmitter {
     this.loaded = url
     this.webContents.emit('did-start-navigation', { url, isMainFrame: true, isSameDocument: false })
     this.webContents.mainFrame.url = url
+    this.webContents.emit('did-navigate', {}, url)
     this.webContents.emit('did-finish-load')
   }
   isDestroyed() {
