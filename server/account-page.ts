@@ -2,7 +2,8 @@
 // server; its script and styles are files of their own, so the page runs under a policy that
 // allows no inline script or style at all.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { SyncDatabase, VaultSummary } from './database'
+import type { SyncLimits } from './limits'
+import type { SyncStore, VaultSummary } from './store'
 import { sessionUser, type SessionUser } from './sessions'
 
 export const ACCOUNT_PAGE_POLICY = [
@@ -50,7 +51,7 @@ ${credentialsForm('signin-form', '/api/account/signin', 'Sign in', 'Sign in', fa
 ${credentialsForm('signup-form', '/api/account/signup', 'Create an account', 'Create account', true)}`
 }
 
-function signedInBody(user: SessionUser, vaults: VaultSummary[], limits: SyncDatabase['limits']): string {
+function signedInBody(user: SessionUser, vaults: VaultSummary[], limits: SyncLimits): string {
   const list = vaults.length
     ? `<ul class="vaults">${vaults.map(vaultItem).join('')}</ul>`
     : '<p class="empty">No sync vaults yet. Open your notebook and create one in the sync dialog.</p>'
@@ -65,7 +66,7 @@ function signedInBody(user: SessionUser, vaults: VaultSummary[], limits: SyncDat
 </form>`
 }
 
-export function accountPageHtml(user: SessionUser | null, vaults: VaultSummary[], limits: SyncDatabase['limits']): string {
+export function accountPageHtml(user: SessionUser | null, vaults: VaultSummary[], limits: SyncLimits): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -151,10 +152,10 @@ function page(reply: FastifyReply, type: string, body: string): FastifyReply {
     .send(body)
 }
 
-export function registerAccountPage(app: FastifyInstance, db: SyncDatabase): void {
+export function registerAccountPage(app: FastifyInstance, db: SyncStore): void {
   app.get('/account', async (request, reply) => {
-    const user = sessionUser(request, db)
-    return page(reply, 'text/html; charset=utf-8', accountPageHtml(user, user ? db.vaultsOf(user.id) : [], db.limits))
+    const user = await sessionUser(request, db)
+    return page(reply, 'text/html; charset=utf-8', accountPageHtml(user, user ? await db.vaultsOf(user.id) : [], db.limits))
   })
   app.get('/account/account.js', async (_request, reply) => page(reply, 'text/javascript; charset=utf-8', ACCOUNT_SCRIPT))
   app.get('/account/account.css', async (_request, reply) => page(reply, 'text/css; charset=utf-8', ACCOUNT_STYLES))

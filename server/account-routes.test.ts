@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { randomToken } from '../renderer/sync'
 import { startTestServer, type TestServer } from '.'
+import { send } from './test-http'
 
 let server: TestServer
 beforeAll(async () => {
@@ -95,16 +94,12 @@ describe('accounts', () => {
   test('passwords are stored as scrypt hashes and sessions as digests', async () => {
     const name = username()
     const signup = await post('/api/account/signup', { username: name, password: 'very secret words' })
-    const db = new Database(join(server.dataDir, 'wrenlet.sqlite'), { readonly: true })
-    try {
-      const stored = JSON.stringify([db.prepare('SELECT * FROM users').all(), db.prepare('SELECT * FROM sessions').all()])
-      expect(stored).not.toContain('very secret words')
-      expect(stored).not.toContain(sessionOf(signup.cookie).split('=')[1])
-      const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(name) as { password_hash: string }
-      expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/)
-    } finally {
-      db.close()
-    }
+    const [users, sessions] = [await server.rows('users'), await server.rows('sessions')]
+    const stored = JSON.stringify([users, sessions])
+    expect(stored).not.toContain('very secret words')
+    expect(stored).not.toContain(sessionOf(signup.cookie).split('=')[1])
+    const row = users.find((user) => user.username === name) as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$32768\$8\$1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/)
   })
 })
 
@@ -162,19 +157,21 @@ describe('requests from other sites and other accounts', () => {
 })
 
 describe('behind https', () => {
-  test('the cookie is Secure and the Origin must be the public origin', async () => {
+  test('only the public host is served, the cookie is Secure and the Origin must be the public origin', async () => {
     const secure = await startTestServer({ publicOrigin: 'https://notes.example.org' })
     try {
-      const send = (origin: string) =>
-        fetch(secure.origin + '/api/account/signup', {
+      const signUp = (host: string, origin: string) =>
+        send(secure.origin, '/api/account/signup', {
           method: 'POST',
-          headers: { 'content-type': 'application/json', origin },
+          headers: { host, 'content-type': 'application/json', origin },
           body: JSON.stringify({ username: `secure-${origin.length}`, password: 'long enough' }),
         })
-      expect((await send(secure.origin)).status).toBe(403)
-      const answer = await send('https://notes.example.org')
+      expect((await signUp(new URL(secure.origin).host, 'https://notes.example.org')).status).toBe(421)
+      expect((await signUp('notes.example.org', secure.origin)).status).toBe(403)
+      const answer = await signUp('notes.example.org', 'https://notes.example.org')
       expect(answer.status).toBe(201)
-      expect(answer.headers.get('set-cookie')).toMatch(/; Secure$/)
+      expect(answer.headers['set-cookie']?.[0]).toMatch(/; Secure$/)
+      expect(answer.headers['strict-transport-security']).toBe('max-age=31536000')
     } finally {
       await secure.close()
     }

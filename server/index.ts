@@ -1,5 +1,5 @@
-export { buildServer, type ServerOptions } from './app'
+export { buildServer, TIMEOUTS, type ServerOptions } from './app'
 export { fileInside } from './static-files'
-export { DEFAULT_LIMITS, type SyncLimits } from './database'
+export { DEFAULT_LIMITS, DEFAULT_ATTEMPT_LIMITS, type SyncLimits, type AttemptLimits } from './limits'
 export { STORE_BODY_LIMIT, MAX_CIPHERTEXT_LENGTH } from './sealed-note'
 export { startTestServer, type TestServer, type TestServerOptions, type RequestRecord } from './test-server'

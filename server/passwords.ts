@@ -1,6 +1,8 @@
 // Account passwords, hashed with scrypt. The parameters travel inside each stored hash, so they can
 // be raised later without breaking older accounts.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { HttpError } from './errors'
+import { QueueFullError, type WorkQueue } from './work-queue'
 
 const COST = 2 ** 15
 const BLOCK_SIZE = 8
@@ -34,4 +36,31 @@ export async function verifyPassword(password: string, stored: string | undefine
   const expected = Buffer.from(key, 'base64url')
   const actual = await derive(password, Buffer.from(salt, 'base64url'), { N: Number(n), r: Number(r), p: Number(p) }, expected.length)
   return timingSafeEqual(actual, expected) && stored !== undefined
+}
+
+export interface PasswordWork {
+  hash(password: string): Promise<string>
+  verify(password: string, stored: string | undefined): Promise<boolean>
+}
+
+export const BUSY_MESSAGE = 'The server is busy with other sign-ins. Try again in a moment.'
+
+/**
+ * Hashing through a bounded queue. scrypt runs on the thread pool that file reads share, so only
+ * a few hashes may run at once, leaving threads for the pages and sync; past the waiting room a
+ * sign-in is refused at once with 503 rather than queued for ever.
+ */
+export function queuedPasswordWork(queue: WorkQueue): PasswordWork {
+  const run = async <T>(job: () => Promise<T>): Promise<T> => {
+    try {
+      return await queue.run(job)
+    } catch (error) {
+      if (error instanceof QueueFullError) throw new HttpError(503, BUSY_MESSAGE, { 'retry-after': '5' })
+      throw error
+    }
+  }
+  return {
+    hash: (password) => run(() => hashPassword(password)),
+    verify: (password, stored) => run(() => verifyPassword(password, stored)),
+  }
 }

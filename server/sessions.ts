@@ -1,7 +1,7 @@
 // Browser sign-in: the session cookie, the signed-in user of a request, and the Origin check that
 // keeps other sites from making a signed-in browser act on its account.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { SyncDatabase } from './database'
+import type { SyncStore } from './store'
 import { HttpError } from './errors'
 import { digest, randomSecret } from './tokens'
 
@@ -43,27 +43,37 @@ export function requireSameOrigin(request: FastifyRequest, site: SiteOptions): v
   }
 }
 
-export function sessionUser(request: FastifyRequest, db: SyncDatabase): SessionUser | null {
+export async function sessionUser(request: FastifyRequest, db: SyncStore): Promise<SessionUser | null> {
   const secret = readCookie(request, SESSION_COOKIE)
   if (!secret) return null
-  return db.sessionUser(digest(secret)) ?? null
+  return (await db.sessionUser(digest(secret))) ?? null
 }
 
-export function requireSessionUser(request: FastifyRequest, db: SyncDatabase, message: string): SessionUser {
-  const user = sessionUser(request, db)
+export async function requireSessionUser(request: FastifyRequest, db: SyncStore, message: string): Promise<SessionUser> {
+  const user = await sessionUser(request, db)
   if (!user) throw new HttpError(401, message)
   return user
 }
 
-export function startSession(request: FastifyRequest, reply: FastifyReply, db: SyncDatabase, site: SiteOptions, userId: string): void {
+export async function startSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  db: SyncStore,
+  site: SiteOptions,
+  userId: string,
+): Promise<void> {
   const secret = randomSecret()
-  const lifetime = db.createSession(digest(secret), userId)
+  const lifetime = await db.createSession(digest(secret), userId)
   reply.header('set-cookie', cookieText(secret, Math.floor(lifetime / 1000), isHttps(request, site)))
 }
 
-export function endSession(request: FastifyRequest, reply: FastifyReply, db: SyncDatabase, site: SiteOptions): void {
+export async function endSession(request: FastifyRequest, reply: FastifyReply, db: SyncStore, site: SiteOptions): Promise<void> {
   const secret = readCookie(request, SESSION_COOKIE)
-  if (secret) db.deleteSession(digest(secret))
+  if (secret) await db.deleteSession(digest(secret))
+  clearSessionCookie(request, reply, site)
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply, site: SiteOptions): void {
   reply.header('set-cookie', cookieText('', 0, isHttps(request, site)))
 }
 

@@ -2,6 +2,7 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, normalize, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { pagePolicyHeader } from './page-policy'
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,6 +48,7 @@ export function registerStaticFiles(app: FastifyInstance, webRoot: string, reser
       const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
       // The page and the worker must always be fresh; hashed assets may be cached for long.
       const cache = /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+      if (type.startsWith('text/html')) reply.header('content-security-policy', pagePolicyHeader(body.toString('utf8')))
       return reply.type(type).header('cache-control', cache).header('x-content-type-options', 'nosniff').send(body)
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.')

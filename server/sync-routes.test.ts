@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeNote } from '../renderer/model'
 import { randomToken, sealNote } from '../renderer/sync'
@@ -120,7 +118,7 @@ describe('the sync interface', () => {
   })
 
   test('what was stored survives a restart of the server', async () => {
-    const restarted = await startTestServer({ dataDir: server.dataDir })
+    const restarted = await startTestServer({ dataDir: server.dataDir, databaseUrl: server.databaseUrl })
     try {
       const answer = await fetch(`${restarted.origin}/api/sync/vaults/${vaultId}/manifest`, {
         headers: { authorization: `Bearer ${token}` },
@@ -131,15 +129,11 @@ describe('the sync interface', () => {
     }
   })
 
-  test('the database holds digests of tokens, never the tokens', () => {
-    const db = new Database(join(server.dataDir, 'wrenlet.sqlite'), { readonly: true })
-    try {
-      const row = db.prepare('SELECT token_digest FROM vaults WHERE id = ?').get(vaultId) as { token_digest: string }
-      expect(row.token_digest).toMatch(/^[0-9a-f]{64}$/)
-      expect(JSON.stringify(db.prepare('SELECT * FROM vaults').all())).not.toContain(token)
-    } finally {
-      db.close()
-    }
+  test('the database holds digests of tokens, never the tokens', async () => {
+    const vaults = await server.rows('vaults')
+    const row = vaults.find((vault) => vault.id === vaultId) as { token_digest: string }
+    expect(row.token_digest).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(vaults)).not.toContain(token)
   })
 })
 

@@ -1,12 +1,14 @@
 // The sync interface under /api/sync: vault creation for a signed-in browser, and for bearers of a
-// vault's token its manifest, its sealed notes and the store of one note.
+// vault's token its manifest, its sealed notes and the store of one note. The token, or the
+// session and Origin of a vault creation, is checked before the request's body is read, so a
+// stranger's upload is refused without the server taking it in.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { SyncDatabase } from './database'
+import type { ServerContext } from './context'
 import { HttpError } from './errors'
 import { NOTE_ID, VAULT_ID, vaultKey } from './ids'
 import { readSealedPayload, STORE_BODY_LIMIT } from './sealed-note'
-import { requireSameOrigin, requireSessionUser, type SiteOptions } from './sessions'
+import { requireSameOrigin, requireSessionUser, type SessionUser } from './sessions'
 import { matchesDigest, digest, TOKEN_FORM } from './tokens'
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/
@@ -31,19 +33,28 @@ function record(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>
 }
 
-export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site: SiteOptions): void {
-  /** The vault the request's bearer token opens; refuses every other request alike. */
-  function authorizedVault(request: FastifyRequest<{ Params: VaultParams }>): string {
-    const { vaultId } = request.params
+const authorized = new WeakMap<FastifyRequest, string>()
+const creators = new WeakMap<FastifyRequest, SessionUser>()
+
+export function registerSyncRoutes(app: FastifyInstance, { store: db, site }: ServerContext): void {
+  /** Admits only bearers of the vault's token; refuses every other request alike. */
+  async function authorizeVault(request: FastifyRequest): Promise<void> {
+    const { vaultId } = request.params as VaultParams
     if (!VAULT_ID.test(vaultId)) throw new HttpError(400, 'That is not a sync vault id.')
     const bearer = BEARER.exec(request.headers.authorization ?? '')
     const id = vaultKey(vaultId)
-    const access = db.vaultAccess(id)
+    const access = bearer ? await db.vaultAccess(id) : undefined
     // An unknown vault is refused like a wrong token, so the answer tells nothing about which vaults exist.
-    if (!matchesDigest(bearer?.[1] ?? '', bearer ? access?.token_digest : undefined)) {
+    if (!matchesDigest(bearer?.[1] ?? '', access?.token_digest)) {
       throw new HttpError(401, 'This vault does not accept that token. Connect again with the current connection kit.')
     }
-    return id
+    authorized.set(request, id)
+  }
+  const authorizedVault = (request: FastifyRequest): string => authorized.get(request)!
+
+  async function authorizeCreation(request: FastifyRequest): Promise<void> {
+    requireSameOrigin(request, site)
+    creators.set(request, await requireSessionUser(request, db, 'Sign in on this server’s account page to create a sync vault.'))
   }
 
   function noteId(request: FastifyRequest<{ Params: NoteParams }>): string {
@@ -52,9 +63,6 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
   }
 
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
-    }
     // Token-authenticated calls may come from the desktop app or another web origin; they carry
     // no cookies, so sharing their answers across origins gives away nothing the token does not.
     // A vault creation from there is always refused (it needs this site's own signed-in page),
@@ -72,15 +80,14 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
   app.options('/api/sync/vaults', preflight('POST'))
   app.options('/api/sync/vaults/*', preflight('GET, PUT'))
 
-  app.post('/api/sync/vaults', async (request, reply) => {
-    requireSameOrigin(request, site)
-    const user = requireSessionUser(request, db, 'Sign in on this server’s account page to create a sync vault.')
+  app.post('/api/sync/vaults', { onRequest: authorizeCreation }, async (request, reply) => {
+    const user = creators.get(request)!
     const { token } = record(request.body)
     if (typeof token !== 'string' || !TOKEN_FORM.test(token)) {
       throw new HttpError(400, 'A vault token must be 43 base64url characters.')
     }
     const id = randomUUID()
-    if (!db.createVault(user.id, id, digest(token))) {
+    if (!(await db.createVault(user.id, id, digest(token)))) {
       throw new HttpError(
         422,
         `Your account already has ${count(db.limits.vaultsPerAccount)} sync vaults, the most it can have.`,
@@ -89,21 +96,20 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
     return reply.code(201).send({ id })
   })
 
-  app.get<{ Params: VaultParams }>('/api/sync/vaults/:vaultId/manifest', async (request) => {
-    const vaultId = authorizedVault(request)
-    return { notes: db.manifest(vaultId) }
+  app.get<{ Params: VaultParams }>('/api/sync/vaults/:vaultId/manifest', { onRequest: authorizeVault }, async (request) => {
+    return { notes: await db.manifest(authorizedVault(request)) }
   })
 
-  app.get<{ Params: NoteParams }>('/api/sync/vaults/:vaultId/notes/:noteId', async (request) => {
+  app.get<{ Params: NoteParams }>('/api/sync/vaults/:vaultId/notes/:noteId', { onRequest: authorizeVault }, async (request) => {
     const vaultId = authorizedVault(request)
-    const note = db.note(vaultId, noteId(request))
+    const note = await db.note(vaultId, noteId(request))
     if (!note) throw new HttpError(404, 'This note is not in the sync vault.')
     return { payload: { iv: note.iv, ciphertext: note.ciphertext }, version: note.version }
   })
 
   app.put<{ Params: NoteParams }>(
     '/api/sync/vaults/:vaultId/notes/:noteId',
-    { bodyLimit: STORE_BODY_LIMIT },
+    { bodyLimit: STORE_BODY_LIMIT, onRequest: authorizeVault },
     async (request) => {
       const vaultId = authorizedVault(request)
       const id = noteId(request)
@@ -114,7 +120,7 @@ export function registerSyncRoutes(app: FastifyInstance, db: SyncDatabase, site:
       }
       const payload = readSealedPayload(body.payload)
       if (typeof payload === 'string') throw new HttpError(400, payload)
-      const outcome = db.storeNote(vaultId, id, baseVersion, payload.iv, payload.ciphertext)
+      const outcome = await db.storeNote(vaultId, id, baseVersion, payload.iv, payload.ciphertext)
       switch (outcome.kind) {
         case 'stored':
           return { version: outcome.version }
