@@ -1,18 +1,8 @@
 // No keystroke lost: keys typed right after a new-note command land in the new note, and a page
-// reloaded a moment after the last key still has every key, in the web build and the desktop
-// build (encrypted, so that each save is slow and a reload locks).
+// reloaded a moment after the last key still has every key.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import {
-  enableEncryption,
-  gateHeading,
-  storedNotebook,
-  titleField,
-  typeInEditor,
-  unlockAtGate,
-  waitUntilSaved,
-} from './app-helpers'
-import { launchDesktopBrowser, openDesktop, type DesktopHarness } from './desktop-harness'
+import { storedNotebook, titleField, typeInEditor, waitUntilSaved } from './app-helpers'
 import { startWebHarness, storeGeneratedNotebook, type WebHarness } from './web-harness'
 
 const showWrite = (page: Page) => page.getByRole('button', { name: 'Write', exact: true }).click()
@@ -58,37 +48,5 @@ describe('the web build', () => {
     await page.locator('.notes-app').waitFor()
     const first = (await storedNotebook(page)).notes.find((note) => note.title === 'Note 0')!
     expect(first.body).toContain(typed)
-  })
-})
-
-describe('the desktop build', () => {
-  const PASSWORD = 'a long desktop vault passphrase'
-  let desktop: DesktopHarness
-  let page: Page
-
-  beforeAll(async () => {
-    desktop = await openDesktop({ browser: await launchDesktopBrowser() })
-    page = desktop.page
-    await desktop.open()
-  })
-  afterAll(async () => {
-    await desktop?.close()
-    await desktop?.browser.close()
-  })
-
-  it('an encrypted notebook reloaded 50 ms after the last key has every key after the unlock', async () => {
-    await page.locator('.notes-app').waitFor()
-    await enableEncryption(page, PASSWORD)
-    await page.keyboard.press('Escape')
-    await showWrite(page)
-    const typed = ' typed just before the reload'
-    await typeInEditor(page, typed)
-    await page.waitForTimeout(50)
-    await page.reload()
-    await gateHeading(page).waitFor()
-    await unlockAtGate(page, PASSWORD)
-    await page.locator('.notes-app').waitFor()
-    const stored = await desktop.store.load()
-    expect(stored?.notes.find((note) => note.title === 'A little space for big ideas')?.body).toContain(typed)
   })
 })

@@ -157,6 +157,23 @@ describe('writing through the bridge', () => {
     expect(bridge.saved.map((data) => data.notes[0].title)).toEqual(['First', 'Second'])
   })
 
+  it('sends only the newest of the snapshots made during a running save, and sends it at once when the page goes', async () => {
+    const release = bridge.hold()
+    const versions = ['v1', 'v2', 'v3', 'v4'].map((title) => notebook(title))
+    const saving = versions.map((data) => storage.saveNotebook(data.notes, data.settings))
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(bridge.calls).toEqual(['save'])
+    // The page is hidden: the newest snapshot goes to the shell now, not after the running save.
+    storage.saveWaitingNow()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    // The first request is still held by the shell; the second has been answered beside it.
+    expect(bridge.calls).toEqual(['save', 'save', 'save done'])
+    expect(bridge.saved.map((data) => data.notes[0].title)).toEqual(['v4'])
+    release()
+    await Promise.all(saving)
+    expect(bridge.calls).toEqual(['save', 'save', 'save done', 'save done'])
+  })
+
   it('lets a failed request not block the next one', async () => {
     bridge.failures.set('save', new Error('The disk is full.'))
     const data = notebook('Kept')
