@@ -1,7 +1,8 @@
 // A burst of typing against a slow save: 100 body changes spread over 2 s, into (a) an encrypted
 // desktop notebook of 10,000 notes (the real folder store behind the page's storage facade, with
 // a bridge that copies each request the way IPC does) and (b) the built web app in Chromium with
-// 10,000 notes. Printed: how many saves were written (goal: at most 2 s / one save + 2) and the
+// 10,000 notes. Printed: how many saves were written (goal: at most the burst's length / one
+// save + 2, the length being 2 s or longer when the page handles keys more slowly) and the
 // time from the last change to "saved" as a ratio of one save's time (goal: at most 2). Nothing
 // here asserts on time.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -39,15 +40,17 @@ function generatedNotebook(): NotebookData {
 
 interface Burst {
   oneSave: number
+  /** From the first change to the last: the page may take longer than asked to handle them. */
+  spread: number
   saves: number
   lastChangeToSaved: number
 }
 
 function report(name: string, burst: Burst): void {
-  const allowed = SPREAD_MS / burst.oneSave + 2
+  const allowed = burst.spread / burst.oneSave + 2
   const ratio = burst.lastChangeToSaved / burst.oneSave
   console.log(
-    `${name}: one save ${burst.oneSave.toFixed(0)} ms; ${CHANGES} changes over ${SPREAD_MS} ms wrote ` +
+    `${name}: one save ${burst.oneSave.toFixed(0)} ms; ${CHANGES} changes over ${burst.spread.toFixed(0)} ms wrote ` +
       `${burst.saves} saves (goal ≤ ${allowed.toFixed(1)}: ${burst.saves <= allowed ? 'met' : 'not met'}); ` +
       `last change → saved ${burst.lastChangeToSaved.toFixed(0)} ms = ${ratio.toFixed(2)}× one save ` +
       `(goal ≤ 2×: ${ratio <= 2 ? 'met' : 'not met'})`,
@@ -93,7 +96,12 @@ it('a typing burst into an encrypted desktop notebook of 10,000 notes', async ()
     }
     const lastChange = performance.now()
     await last
-    const burst = { oneSave: median(single), saves, lastChangeToSaved: performance.now() - lastChange }
+    const burst = {
+      oneSave: median(single),
+      spread: lastChange - start,
+      saves,
+      lastChangeToSaved: performance.now() - lastChange,
+    }
     delete (globalThis as { orvane?: NotebookBridge }).orvane
     report('Encrypted desktop notebook, 10,000 notes', burst)
   } finally {
@@ -140,13 +148,26 @@ it('a typing burst into the web app with 10,000 notes', async () => {
     }
 
     const before = await commits()
+    await page.evaluate(() => {
+      const keys: number[] = []
+      Object.assign(window, { __keys: keys })
+      window.addEventListener('keydown', (event) => keys.push(event.timeStamp), { capture: true })
+    })
     await page.keyboard.type('y'.repeat(CHANGES), { delay: SPREAD_MS / CHANGES })
-    const lastKey = await page.evaluate(() => performance.now())
+    const [firstKey, lastKey] = await page.evaluate(() => {
+      const keys = (window as unknown as { __keys: number[] }).__keys
+      return [keys[0]!, keys.at(-1)!]
+    })
     await page.waitForFunction(() => document.querySelector('.save-status')?.textContent === 'Saved on this device', null, {
       polling: 'raf',
     })
     const saved = await page.evaluate(() => performance.now())
-    const burst = { oneSave: median(single), saves: (await commits()) - before, lastChangeToSaved: saved - lastKey }
+    const burst = {
+      oneSave: median(single),
+      spread: lastKey - firstKey,
+      saves: (await commits()) - before,
+      lastChangeToSaved: saved - lastKey,
+    }
     report('Web notebook, 10,000 notes', burst)
   } finally {
     await harness.close()
