@@ -1,6 +1,6 @@
 // What the window hides and shows at each width. The rules live in media queries, which jsdom
-// does not evaluate, so this reads the stylesheet and applies its `display` rules in source order
-// for a given window width.
+// does not evaluate, so this reads the stylesheet, its imports inlined as the bundler does, and
+// applies its `display` rules in source order for a given window width.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
@@ -45,7 +45,12 @@ function displayRules(css: string): DisplayRule[] {
   return rules
 }
 
-const rules = displayRules(readFileSync(new URL('./app.css', import.meta.url), 'utf8'))
+/** The stylesheet at `url` with each `@import` replaced by the imported file, in order. */
+function gathered(url: URL): string {
+  return readFileSync(url, 'utf8').replace(/@import\s+'([^']+)';/g, (_, path: string) => gathered(new URL(path, url)))
+}
+
+const rules = displayRules(gathered(new URL('./app.css', import.meta.url)))
 
 function hiddenAt(selector: string, width: number): boolean {
   const applying = rules.filter((rule) => rule.selector === selector && rule.min <= width && width <= rule.max)
