@@ -122,23 +122,43 @@ it('a typing burst into the web app with 10,000 notes', async () => {
     await page.locator('.markdown-editor .cm-content').click()
     await page.keyboard.press('Control+End')
     await waitUntilSaved(page)
-    // Counts committed writes of the notebook record, and when each committed.
+    // Counts committed writes of the notebook record, and times each save from its first
+    // request (the store reads the record before it writes) until its write committed.
     await page.evaluate(() => {
       const commits: number[] = []
-      Object.assign(window, { __commits: commits })
+      const durations: number[] = []
+      let started: number | null = null
+      Object.assign(window, { __commits: commits, __durations: durations })
+      const get = IDBObjectStore.prototype.get
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
+        started ??= performance.now()
+        return get.apply(this, args)
+      }
       const put = IDBObjectStore.prototype.put
       IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
         const request = put.apply(this, args)
-        this.transaction.addEventListener('complete', () => commits.push(performance.now()))
+        const from = started ?? performance.now()
+        started = null
+        this.transaction.addEventListener('complete', () => {
+          commits.push(performance.now())
+          durations.push(performance.now() - from)
+        })
         return request
       }
     })
     const commits = () => page.evaluate(() => (window as unknown as { __commits: number[] }).__commits.length)
 
-    // One save: a single key, from the press until its write has committed.
+    // One save: a single key's save, from the store's first request until its write committed.
     const single: number[] = []
     for (let round = 0; round < 3; round++) {
       const before = await commits()
+      await page.keyboard.press('x')
+      await page.waitForFunction((count) => (window as unknown as { __commits: number[] }).__commits.length > count, before)
+      await waitUntilSaved(page)
+      single.push(await page.evaluate(() => (window as unknown as { __durations: number[] }).__durations.at(-1)!))
+    }
+
+    const before = await commits()
       const start = await page.evaluate(() => performance.now())
       await page.keyboard.press('x')
       await page.waitForFunction((count) => (window as unknown as { __commits: number[] }).__commits.length > count, before)
