@@ -159,15 +159,6 @@ it('a typing burst into the web app with 10,000 notes', async () => {
     }
 
     const before = await commits()
-      const start = await page.evaluate(() => performance.now())
-      await page.keyboard.press('x')
-      await page.waitForFunction((count) => (window as unknown as { __commits: number[] }).__commits.length > count, before)
-      await waitUntilSaved(page)
-      const committed = await page.evaluate(() => (window as unknown as { __commits: number[] }).__commits.at(-1)!)
-      single.push(committed - start)
-    }
-
-    const before = await commits()
     await page.evaluate(() => {
       const keys: number[] = []
       Object.assign(window, { __keys: keys })
