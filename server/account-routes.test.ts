@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { randomToken } from '../renderer/sync'
 import { startTestServer, type TestServer } from '.'
 import { send } from './test-http'
+import { freshPostgresDatabase, TEST_BACKEND } from './test-server'
 
 let server: TestServer
 beforeAll(async () => {
@@ -174,6 +178,78 @@ describe('behind https', () => {
       expect(answer.headers['strict-transport-security']).toBe('max-age=31536000')
     } finally {
       await secure.close()
+    }
+  })
+})
+
+describe('ending sessions and accounts', () => {
+  test('signing out everywhere ends every session of the account and no other', async () => {
+    const name = username()
+    const first = sessionOf((await post('/api/account/signup', { username: name, password: 'long enough' })).cookie)
+    const second = sessionOf((await post('/api/account/signin', { username: name, password: 'long enough' })).cookie)
+    const stranger = await server.signUp()
+    expect((await post('/api/account/signout-all', {}, { cookie: first, origin: 'https://evil.example' })).status).toBe(403)
+    expect((await post('/api/account/signout-all', {})).status).toBe(401)
+    const all = await post('/api/account/signout-all', {}, { cookie: first })
+    expect(all).toMatchObject({ status: 200, json: { signedOut: true, sessions: 2 } })
+    expect(all.cookie).toMatch(/^wrenlet_session=; Path=\/; Max-Age=0/)
+    expect((await me(first)).status).toBe(401)
+    expect((await me(second)).status).toBe(401)
+    expect((await me(stranger)).status).toBe(200)
+  })
+
+  test('deleting an account needs its password, then removes it with its sessions and vaults', async () => {
+    const name = username()
+    const cookie = sessionOf((await post('/api/account/signup', { username: name, password: 'long enough' })).cookie)
+    const vaultToken = randomToken()
+    const vault = await server.createVault(cookie, vaultToken)
+    const manifest = () =>
+      fetch(`${server.origin}/api/sync/vaults/${vault}/manifest`, { headers: { authorization: `Bearer ${vaultToken}` } }).then((r) => r.status)
+
+    expect(await post('/api/account/delete', { password: 'not the password' }, { cookie })).toEqual({
+      status: 401,
+      json: { error: 'That password is not this account’s password. Nothing was removed.' },
+      cookie: null,
+    })
+    expect((await post('/api/account/delete', {}, { cookie })).status).toBe(400)
+    expect((await post('/api/account/delete', { password: 'long enough' }, { cookie, origin: 'https://evil.example' })).status).toBe(403)
+    expect(await manifest()).toBe(200)
+
+    const deleted = await post('/api/account/delete', { password: 'long enough' }, { cookie })
+    expect(deleted).toMatchObject({ status: 200, json: { deleted: true } })
+    expect(await me(cookie)).toMatchObject({ status: 401 })
+    expect(await manifest()).toBe(401)
+    expect((await server.rows('vaults')).some((row) => row.id === vault)).toBe(false)
+    expect((await server.rows('users')).some((row) => row.username === name)).toBe(false)
+    expect((await post('/api/account/signin', { username: name, password: 'long enough' })).status).toBe(401)
+    // The name is free again.
+    expect((await post('/api/account/signup', { username: name, password: 'a new start' })).status).toBe(201)
+  })
+})
+
+describe('closed sign-up', () => {
+  test('refuses every sign-up with 403 and still signs in the accounts that exist', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenlet-closed-'))
+    const database = TEST_BACKEND === 'postgres' ? await freshPostgresDatabase() : undefined
+    const open = await startTestServer({ dataDir, databaseUrl: database?.url })
+    await open.signUp('existing.user', 'long enough')
+    await open.close()
+    const closed = await startTestServer({ signUp: 'closed', dataDir, databaseUrl: database?.url })
+    try {
+      const send = (path: string, body: unknown) =>
+        fetch(closed.origin + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: closed.origin },
+          body: JSON.stringify(body),
+        })
+      const refused = await send('/api/account/signup', { username: 'newcomer', password: 'long enough' })
+      expect(refused.status).toBe(403)
+      expect(await refused.json()).toEqual({ error: 'Sign-up is closed on this server.' })
+      expect((await send('/api/account/signin', { username: 'existing.user', password: 'long enough' })).status).toBe(200)
+    } finally {
+      await closed.close()
+      await database?.drop()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })

@@ -4,7 +4,7 @@ import { registerAccountPage } from './account-page'
 import { registerAccountRoutes } from './account-routes'
 import { registerAttemptLimits } from './attempt-limits'
 import type { ServerContext, SignUpMode } from './context'
-import { answerClientError, answerFrameworkError, HttpError, registerErrorAnswers } from './errors'
+import { answerClientError, answerFrameworkError, HttpError, NOT_FOUND_MESSAGE, registerErrorAnswers } from './errors'
 import { isAllowedHost, machineAddresses, plainAddress, refusedHostMessage } from './host-check'
 import { DEFAULT_ATTEMPT_LIMITS, DEFAULT_LIMITS, type AttemptLimits, type SyncLimits } from './limits'
 import { openStore } from './open-store'
@@ -41,8 +41,11 @@ const BODY_LIMIT = 64 * 1024
 const HASHES_AT_ONCE = 2
 const HASHES_WAITING = 64
 // Request bodies taken in at once; the others wait unread, so memory stays flat under a flood.
-const BODIES_AT_ONCE = 8
-const BODIES_WAITING = 512
+// Large bodies (only a note store, after its token was checked) have a room of their own, so
+// that slow small uploads from strangers cannot hold up sync.
+const LARGE_BODIES_AT_ONCE = 8
+const SMALL_BODIES_AT_ONCE = 256
+const BODIES_WAITING = 1024
 const ADDRESSES_FRESH_MS = 60_000
 
 export const TIMEOUTS = {
@@ -85,6 +88,10 @@ async function serverOn(store: SyncStore, options: ServerOptions): Promise<Fasti
   const site = { publicOrigin }
   registerErrorAnswers(app)
   registerHostCheck(app, publicOrigin)
+  // An address that nothing serves is answered before its body is read.
+  app.addHook('onRequest', async (request) => {
+    if (request.is404) throw new HttpError(404, NOT_FOUND_MESSAGE)
+  })
   registerCommonHeaders(app, publicOrigin)
   registerBodyGate(app)
 
@@ -138,7 +145,8 @@ function registerCommonHeaders(app: FastifyInstance, publicOrigin: string | unde
 
 /** Bounds the bodies being read at once; one over its route's limit is refused before any of it is read. */
 function registerBodyGate(app: FastifyInstance): void {
-  const bodies = createWorkQueue(BODIES_AT_ONCE, BODIES_WAITING)
+  const large = createWorkQueue(LARGE_BODIES_AT_ONCE, BODIES_WAITING)
+  const small = createWorkQueue(SMALL_BODIES_AT_ONCE, BODIES_WAITING)
   app.addHook('preParsing', async (request, reply, payload) => {
     const declared = request.headers['content-length']
     const length = declared === undefined ? undefined : Number(declared)
@@ -148,7 +156,7 @@ function registerBodyGate(app: FastifyInstance): void {
     }
     let release: () => void
     try {
-      release = await bodies.acquire()
+      release = await (request.routeOptions.bodyLimit > BODY_LIMIT ? large : small).acquire()
     } catch (error) {
       if (error instanceof QueueFullError) {
         throw new HttpError(503, 'The server is busy. Try again in a moment.', { 'retry-after': '5' })
