@@ -1,7 +1,8 @@
 // Small notebooks for the state tests.
-import { freshSettings, makeNote, type Note, type NotebookData, type NotebookSettings } from '../model'
-import { initialAppState, type AppState } from './app-state'
-import type { NotebookStorage } from './notebook-controller'
+import { freshSettings, makeNote, type Note, type NotebookData, type NotebookSettings } from '../renderer/model'
+// The app's own modules rather than its face, so that the pure-rule tests load no components.
+import { initialAppState, type AppState } from '../renderer/app/app-state'
+import type { NotebookStorage } from '../renderer/app/notebook-controller'
 
 export function note(title: string, fields: Partial<Note> = {}): Note {
   return { ...makeNote(title, fields.folder ?? 'Notes', fields.body ?? ''), ...fields }

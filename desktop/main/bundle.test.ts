@@ -9,7 +9,7 @@ import { build, type BuildOptions } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { NotebookBridge } from './bridge-types'
 
-type FakeElectron = typeof import('./testing/fake-electron')
+type FakeElectron = typeof import('../../test-support/fake-electron')
 
 let dir: string
 let electron: FakeElectron
@@ -23,7 +23,7 @@ beforeAll(async () => {
   await build({ ...common, entryPoints: [path.join(import.meta.dirname, 'preload.ts')], outfile: path.join(dir, 'dist/desktop/preload.cjs') })
   await build({
     ...common,
-    entryPoints: [path.join(import.meta.dirname, 'testing/fake-electron.ts')],
+    entryPoints: [path.join(import.meta.dirname, '../../test-support/fake-electron.ts')],
     outfile: path.join(dir, 'node_modules/electron/index.js'),
   })
   await mkdir(path.join(dir, 'dist/web'), { recursive: true })

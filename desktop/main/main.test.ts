@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshSettings, makeNote, type NotebookData } from '../../renderer/model'
 import type { NotebookBridge } from './bridge-types'
 import { LOCKED_CHANNEL } from './channels'
-import * as electron from './testing/fake-electron'
+import * as electron from '../../test-support/fake-electron'
 
-vi.mock('electron', () => import('./testing/fake-electron'))
+vi.mock('electron', () => import('../../test-support/fake-electron'))
 
 const prefix = (operation: string) => `Error invoking remote method '${operation}': Error: `
 const password = 'correct horse battery staple'

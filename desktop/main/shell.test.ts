@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshSettings, makeNote } from '../../renderer/model'
 import { createVault } from '../vault'
 import { START_FAILURE_TITLE, startShell, type ShellElectron } from './shell'
-import * as electron from './testing/fake-electron'
+import * as electron from '../../test-support/fake-electron'
 
 const password = 'correct horse battery staple'
 let dir: string

@@ -2,8 +2,8 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { atomicWrite } from './atomic-write'
-import { failingFs, type FsCall } from './test-support/failing-fs'
-import { tempRoot } from './test-support/notebook'
+import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'
+import { tempRoot } from '../../test-support/desktop-vault/notebook'
 
 const TEMPORARY = /^target\.md\.[0-9a-f-]{36}\.tmp$/
 

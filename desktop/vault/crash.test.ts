@@ -9,9 +9,9 @@ import { build } from 'esbuild'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { NotebookData } from '../../renderer/model'
 import { createVault } from './create-vault'
-import { seededRandom } from '../../shared/testing/seeded-random'
-import { firstNotebook, isWholeBody, nextSnapshot } from './test-support/crash-plan'
-import { readIndexJson } from './test-support/notebook'
+import { seededRandom } from '../../test-support/seeded-random'
+import { firstNotebook, isWholeBody, nextSnapshot } from '../../test-support/desktop-vault/crash-plan'
+import { readIndexJson } from '../../test-support/desktop-vault/notebook'
 
 const KILLS = 30
 const SEED = 20_240_611
@@ -24,7 +24,7 @@ beforeAll(async () => {
   work = await mkdtemp(path.join(os.tmpdir(), 'wrenlet-crash-'))
   writer = path.join(work, 'crash-writer.mjs')
   await build({
-    entryPoints: [path.join(import.meta.dirname, 'test-support', 'crash-writer.ts')],
+    entryPoints: [path.join(import.meta.dirname, '../../test-support/desktop-vault/crash-writer.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',

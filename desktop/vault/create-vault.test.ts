@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createVault, safeName } from '.'
-import { edit, fakeProtection, folderTree, note, notebook, readIndexJson, tempRoot } from './test-support/notebook'
+import { edit, fakeProtection, folderTree, note, notebook, readIndexJson, tempRoot } from '../../test-support/desktop-vault/notebook'
 
 describe('the store', () => {
   test('saves called back to back run in call order, and flush waits for the last', async () => {

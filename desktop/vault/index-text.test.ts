@@ -3,7 +3,7 @@ import path from 'node:path'
 import { expect, test } from 'vitest'
 import type { Note, NotebookData } from '../../renderer/model'
 import { createVault } from './create-vault'
-import { edit, fakeProtection, note, notebook, tempRoot } from './test-support/notebook'
+import { edit, fakeProtection, note, notebook, tempRoot } from '../../test-support/desktop-vault/notebook'
 
 /** What the index must read, byte for byte: the stored form pretty-printed with two spaces. */
 function expectedIndex(data: NotebookData, files: Record<string, string>): string {

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, storeOver } from './create-vault'
-import { edit, fakeProtection, folderTree, note, notebook, tempRoot } from './test-support/notebook'
+import { edit, fakeProtection, folderTree, note, notebook, tempRoot } from '../../test-support/desktop-vault/notebook'
 import * as nodeFs from 'node:fs/promises'
 
 const FRONT = '---\norvane-id: x\norvane-title: "T"\n---\n'

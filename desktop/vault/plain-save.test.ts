@@ -4,8 +4,8 @@ import { describe, expect, test } from 'vitest'
 import { markdown, type NotebookData } from '../../renderer/model'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, createVaultWith, storeOver } from './create-vault'
-import { failingFs, type FsCall } from './test-support/failing-fs'
-import { edit, fakeProtection, folderTree, note, notebook, readIndexJson, tempRoot } from './test-support/notebook'
+import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'
+import { edit, fakeProtection, folderTree, note, notebook, readIndexJson, tempRoot } from '../../test-support/desktop-vault/notebook'
 
 const kit = { endpoint: 'https://sync.example.org', token: 't'.repeat(43), vaultId: 'vault-1', key: 'k'.repeat(43) }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createStoreState } from './context'
 import { enqueue, flushQueue } from './queue'
-import { fakeProtection } from './test-support/notebook'
+import { fakeProtection } from '../../test-support/desktop-vault/notebook'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 1))
 

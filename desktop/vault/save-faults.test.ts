@@ -6,8 +6,8 @@ import { describe, expect, test } from 'vitest'
 import type { Note, NotebookData } from '../../renderer/model'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, storeOver } from './create-vault'
-import { failingFs, type FsCall } from './test-support/failing-fs'
-import { edit, fakeProtection, folderTree, note, notebook, tempRoot } from './test-support/notebook'
+import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'
+import { edit, fakeProtection, folderTree, note, notebook, tempRoot } from '../../test-support/desktop-vault/notebook'
 
 const kit = { endpoint: 'https://sync.example.org', token: 'token', vaultId: 'vault', key: 'key' }
 const OUTSIDE_TEXT = 'Written in another editor, never seen by the app'

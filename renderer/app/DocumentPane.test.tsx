@@ -6,7 +6,7 @@ import type { SyncStatus } from './app-state'
 import { createDerivation } from './derive'
 import { DocumentPane } from './DocumentPane'
 import type { NotebookController } from './notebook-controller'
-import { note, stateOf } from './test-notes.test-helper'
+import { note, stateOf } from '../../test-support/test-notes'
 
 afterEach(cleanup)
 

@@ -5,7 +5,7 @@ import type { Note, NotebookSettings } from '../model'
 import type { SecurityStatus } from '../storage'
 import { createSyncController } from '../sync'
 import { NotebookApp } from './NotebookApp'
-import { MemoryStorage, note, notebookOf } from './test-notes.test-helper'
+import { MemoryStorage, note, notebookOf } from '../../test-support/test-notes'
 
 const plain: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { updateNote } from '../model'
 import { createDerivation } from './derive'
-import { note, stateOf } from './test-notes.test-helper'
+import { note, stateOf } from '../../test-support/test-notes'
 
 describe('the derived folder and tag lists', () => {
   it('keep their identity across an edit that changes no folder or tag, and change with one that does', () => {

@@ -10,7 +10,7 @@ import {
   tagList,
   wordCount,
 } from './note-list'
-import { note, titles } from './test-notes.test-helper'
+import { note, titles } from '../../test-support/test-notes'
 
 const NOW = 1_700_000_000_000
 

@@ -13,7 +13,7 @@ import {
   type AppHost,
   type NotebookStorage,
 } from './notebook-controller'
-import { MemoryStorage, note, notebookOf } from './test-notes.test-helper'
+import { MemoryStorage, note, notebookOf } from '../../test-support/test-notes'
 
 const plain: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 const encrypted: SecurityStatus = { ...plain, enabled: true }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeNote, type NotebookData, UNREADABLE_NOTEBOOK_MESSAGE } from '../model'
 import type { VaultRecord } from '../../shared/vault-crypto'
-import { freshIndexedDB, storedValue } from './idb-fixture.test-helper'
+import { freshIndexedDB, storedValue } from '../../test-support/idb-fixture'
 import type { ArchivedFile, NotebookBridge, SecurityStatus } from './types'
 
 type Storage = typeof import('./index')

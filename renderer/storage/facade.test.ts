@@ -9,7 +9,7 @@ import {
   freshIndexedDB,
   storedValue,
   storeValue,
-} from './idb-fixture.test-helper'
+} from '../../test-support/idb-fixture'
 
 type Storage = typeof import('./index')
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createStorageQueue } from './queue'
-import { deferred } from '../deferred.test-helper'
+import { deferred } from '../../test-support/deferred'
 
 /** A queue over a write that the test completes by hand, recording what each write carried. */
 function heldQueue() {

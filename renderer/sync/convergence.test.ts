@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
 import { PartialSyncError, type SyncResult } from '.'
 import { Device, newVault, noteSet } from './test-vault'
-import { seededRandom } from '../../shared/testing/seeded-random'
+import { seededRandom } from '../../test-support/seeded-random'
 
 
 // Seeds that once found a fault stay here for good. 24757: an edit made while a run fetched a

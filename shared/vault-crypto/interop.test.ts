@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import vector from './fixtures/vector.json'
 import { openVault } from './open'
-import { referenceAdditionalData, referenceOpen, referenceSeal } from './node-reference.test-helper'
+import { referenceAdditionalData, referenceOpen, referenceSeal } from '../../test-support/vault-crypto-reference'
 import { sealVault, sealWithIv } from './seal'
 import { createSession, newVaultSession } from './session'
 

@@ -1,7 +1,7 @@
 // A deterministic run of changing snapshots, shared by the crash test and the child process it
 // kills, so that the test can tell which texts a note may hold after any kill.
-import type { Note, NotebookData } from '../../../renderer/model'
-import { seededRandom } from '../../../shared/testing/seeded-random'
+import type { Note, NotebookData } from '../../renderer/model'
+import { seededRandom } from '../seeded-random'
 
 const HEADER = /^# (\S+) round (\d+) step (\d+)\n/
 

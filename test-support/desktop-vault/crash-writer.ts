@@ -1,6 +1,6 @@
 // The child process of the crash test: it loads the notebook and saves changing snapshots until
 // it is killed, reporting each save that completed.
-import { createVault } from '..'
+import { createVault } from '../../desktop/vault'
 import { nextSnapshot } from './crash-plan'
 
 const [root, roundText] = process.argv.slice(2)

@@ -1,7 +1,7 @@
 // A file-system layer over the real one that records every call and fails the ones a test picks.
 import * as nodeFs from 'node:fs/promises'
 import type { FileHandle } from 'node:fs/promises'
-import type { FileSystem } from '../store-context'
+import type { FileSystem } from '../../desktop/vault'
 
 export interface FsCall {
   /** `readFile`, `open`, `rename`, ... or `handle.writeFile`, `handle.sync`, `handle.close`. */

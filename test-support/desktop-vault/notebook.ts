@@ -4,8 +4,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach } from 'vitest'
-import { freshSettings, type Note, type NotebookData, type NotebookSettings } from '../../../renderer/model'
-import type { SyncProtection } from '../store-context'
+import { freshSettings, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
+import type { SyncProtection } from '../../desktop/vault'
 
 const made: string[] = []
 

@@ -1,7 +1,7 @@
 // Test support: a process that unlocks a vault and saves new versions of one notebook until it is
 // killed, acknowledging each completed save on stdout. The crash test bundles and runs it.
-import { defaultSettings, type NotebookData } from '../../../renderer/model'
-import { PASSWORD, testStore } from './testing'
+import { defaultSettings, type NotebookData } from '../../renderer/model'
+import { PASSWORD, testStore } from './fixture'
 
 const NOTES = 200
 

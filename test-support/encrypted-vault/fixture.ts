@@ -3,8 +3,8 @@
 import * as nodeFs from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, sep } from 'node:path'
-import { defaultSettings, makeNote, type NotebookData, type Note } from '../../../renderer/model'
-import { createStoreContext, createStoreState, storeOver, type FileSystem, type NotebookStore, type StoreContext } from '..'
+import { defaultSettings, makeNote, type NotebookData, type Note } from '../../renderer/model'
+import { createStoreContext, createStoreState, storeOver, type FileSystem, type NotebookStore, type StoreContext } from '../../desktop/vault'
 
 export const PASSWORD = 'correct horse battery staple'
 

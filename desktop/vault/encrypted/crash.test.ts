@@ -8,10 +8,10 @@ import { build } from 'esbuild'
 import { describe, expect, it } from 'vitest'
 import { openVault, verifySealedVault, type VaultSession } from '../../../shared/vault-crypto'
 import type { VaultPayload } from '../store-context'
-import { notebookVersion, versionOf } from './crash-saver'
+import { notebookVersion, versionOf } from '../../../test-support/encrypted-vault/crash-saver'
 import { encryptedFile, privateDir } from './index'
-import { PASSWORD, temporaryRoot, testStore } from './testing'
-import { seededRandom } from '../../../shared/testing/seeded-random'
+import { PASSWORD, temporaryRoot, testStore } from '../../../test-support/encrypted-vault/fixture'
+import { seededRandom } from '../../../test-support/seeded-random'
 
 const SEED = Number(process.env.CRASH_SEED ?? 20_250_611)
 const KILLS = 30
@@ -45,7 +45,7 @@ describe('encrypted saves killed at random moments', () => {
     const workspace = await temporaryRoot()
     const runner = join(workspace, 'crash-saver.mjs')
     await build({
-      entryPoints: [fileURLToPath(new URL('./crash-saver.ts', import.meta.url))],
+      entryPoints: [fileURLToPath(new URL('../../../test-support/encrypted-vault/crash-saver.ts', import.meta.url))],
       bundle: true,
       platform: 'node',
       format: 'esm',

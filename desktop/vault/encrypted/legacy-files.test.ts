@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isReadableFile, legacyFiles, safeExisting } from './legacy-files'
 import { messages } from './index'
-import { temporaryRoot, testContext } from './testing'
+import { temporaryRoot, testContext } from '../../../test-support/encrypted-vault/fixture'
 
 const uuid = '0f8e4c2a-1b3d-4e5f-8a9b-0c1d2e3f4a5b'
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { openVault } from '../../../shared/vault-crypto'
 import type { VaultPayload } from '../store-context'
 import { encryptedFile, messages } from './index'
-import { notebook, PASSWORD, temporaryRoot, testStore } from './testing'
+import { notebook, PASSWORD, temporaryRoot, testStore } from '../../../test-support/encrypted-vault/fixture'
 
 async function unlockedStore() {
   const root = await temporaryRoot()

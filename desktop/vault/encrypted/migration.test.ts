@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { openVault } from '../../../shared/vault-crypto'
 import type { ArchivedFile, VaultPayload } from '../store-context'
 import { encryptedFile, encryptedMarker, markerText, mergeArchive, messages } from './index'
-import { hookedFileSystem, InjectedFault, listTree, notebook, PASSWORD, temporaryRoot, testStore, type FsCall } from './testing'
+import { hookedFileSystem, InjectedFault, listTree, notebook, PASSWORD, temporaryRoot, testStore, type FsCall } from '../../../test-support/encrypted-vault/fixture'
 
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex')
 const isCandidate = (path: string) => /notebook\.encrypted\.json\.[0-9a-f-]{36}\.tmp$/.test(path)

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { newVaultSession, openVault, verifySealedVault, type VaultSession } from '../../../shared/vault-crypto'
 import type { VaultPayload } from '../store-context'
 import { encryptedFile, persistProtected, privateDir } from './index'
-import { hookedFileSystem, InjectedFault, notebook, PASSWORD, temporaryRoot, testContext, testStore, type FsCall } from './testing'
+import { hookedFileSystem, InjectedFault, notebook, PASSWORD, temporaryRoot, testContext, testStore, type FsCall } from '../../../test-support/encrypted-vault/fixture'
 
 let session: VaultSession
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { updateNote, type NotebookData } from '../../../renderer/model'
 import { openVault } from '../../../shared/vault-crypto'
 import { createVault, type VaultPayload } from '..'
 import { encryptedFile, messages } from './index'
-import { listTree, notebook, PASSWORD, protection, temporaryRoot } from './testing'
+import { listTree, notebook, PASSWORD, protection, temporaryRoot } from '../../../test-support/encrypted-vault/fixture'
 
 const kit = { endpoint: 'https://sync.example.org', token: 't'.repeat(43), vaultId: 'vault-1', key: 'k'.repeat(43) }
 

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { newVaultSession, openVault, sealVault, type VaultRecord, type VaultSession } from '../../../shared/vault-crypto'
 import type { VaultPayload } from '../store-context'
 import { encryptedFile, encryptedMarker, markerText, messages, persistProtected } from './index'
-import { notebook, PASSWORD, temporaryRoot, testContext, testStore } from './testing'
+import { notebook, PASSWORD, temporaryRoot, testContext, testStore } from '../../../test-support/encrypted-vault/fixture'
 
 const INCORRECT = 'The password is incorrect, or this encrypted vault has been modified. Your stored vault is unchanged.'
 const DAMAGED = 'This encrypted vault is damaged or uses an unsupported format. It has not been replaced.'

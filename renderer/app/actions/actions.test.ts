@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isValidNote } from '../../model'
-import { note, stateOf, titles } from '../test-notes.test-helper'
+import { note, stateOf, titles } from '../../../test-support/test-notes'
 import { createDerivation } from '../derive'
 import {
   chooseNote,

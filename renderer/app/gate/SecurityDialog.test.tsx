@@ -8,7 +8,7 @@ import { newVaultSession, sealVault, type VaultRecord } from '../../../shared/va
 import { clickAt } from '../dialogs/jsdom-dialog'
 import { SecurityDialog, type SecurityDialogProps } from './SecurityDialog'
 import type { SecurityStorage } from './storage-ports'
-import { deferred } from '../../deferred.test-helper'
+import { deferred } from '../../../test-support/deferred'
 
 const PLAIN: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 const OPEN: SecurityStatus = { enabled: true, locked: false, cleanupPending: false, archivedFiles: 0 }

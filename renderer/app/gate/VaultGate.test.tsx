@@ -8,7 +8,7 @@ import { enableVault, lockNotebook, securityStatus, type SecurityStatus } from '
 import type { VaultRecord } from '../../../shared/vault-crypto'
 import { facadeStorage, type GateStorage } from './storage-ports'
 import { VaultGate, type GateHandOff } from './VaultGate'
-import { deferred } from '../../deferred.test-helper'
+import { deferred } from '../../../test-support/deferred'
 
 const PLAIN: SecurityStatus = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
 const LOCKED: SecurityStatus = { enabled: true, locked: true, cleanupPending: false, archivedFiles: 0 }
