@@ -1,34 +1,44 @@
-// NotebookApp's state and effects, apart from React: it starts the notebook (tab lock, load),
-// saves every new snapshot, shows notices, locks, watches for idleness, and answers the global
-// shortcuts. Components subscribe to it and call its operations.
+// NotebookApp's state and effects, apart from React: it holds the interface state and applies
+// the components' operations, and puts together the parts in ./controller that open the
+// notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
 import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
 import { exportSafeName, headingSlug, markdown } from '../model'
-import { VaultLockedError, type NotebookBridge, type SecurityStatus } from '../storage'
+import type { NotebookBridge, SecurityStatus } from '../storage'
 import * as actions from './actions'
+import { initialAppState, type AppState, type ModalName, type NoteFilter, type SortOrder } from './app-state'
 import {
-  initialAppState,
-  NOT_SAVED,
-  SAVED,
-  SAVING,
-  type AppState,
-  type ModalName,
-  type NoteFilter,
-  type SortOrder,
-} from './app-state'
+  createAutosave,
+  createDeferredWork,
+  createLifecycle,
+  createLocking,
+  createNotices,
+  createSyncRuns,
+  createTeardown,
+  createTitleFocus,
+  hasStarted,
+  isDisposed,
+  isLocking,
+  openNotebook,
+  shortcutKeyHandler,
+  type Autosave,
+  type Locking,
+  type SyncRuns,
+  type TitleFocus,
+} from './controller'
 import { createDerivation, type NotebookView } from './derive'
 import { downloadFile } from './download'
-import { matchShortcut, type Shortcut } from './shortcuts'
 import { createSyncController, type SyncController, type SyncHost } from '../sync'
 
-export const TAB_LOCK_NAME = 'orvane-notes-editor'
-export const TAB_TAKEN_MESSAGE =
-  'Your notebook is already open in another tab. Close that tab, then try again here.'
-export const LOCKED_TITLE = 'Wrenlet — Locked'
-export const PAGE_HIDDEN_CLASS = 'vault-page-hidden'
-export const IDLE_LIMIT = 300_000
-export const IDLE_CHECK_INTERVAL = 15_000
-export const NOTICE_DURATION = 5_000
-export const TITLE_FOCUS_DELAY = 60
+export {
+  IDLE_CHECK_INTERVAL,
+  IDLE_LIMIT,
+  LOCKED_TITLE,
+  NOTICE_DURATION,
+  PAGE_HIDDEN_CLASS,
+  TAB_LOCK_NAME,
+  TAB_TAKEN_MESSAGE,
+  TITLE_FOCUS_DELAY,
+} from './controller'
 export const HEADING_SCROLL_DELAY = 80
 
 /** The storage operations NotebookApp uses; the storage facade in the app. */
@@ -61,28 +71,23 @@ export interface AppEnvironment {
   registerOfflineWorker(): void
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
-}
-
 export class NotebookController {
   private state: AppState = initialAppState()
   private readonly listeners = new Set<() => void>()
   private readonly derive = createDerivation()
-  private started = false
-  private disposed = false
-  /** Set while locking, after the desktop's locked notice and after teardown: no save, sync or shortcut. */
-  private locking = false
-  private lockInProgress = false
-  private saveSequence = 0
-  private titleFocusPending = false
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined
-  private readonly pendingTimers = new Set<ReturnType<typeof setTimeout>>()
-  private releaseTabLock: (() => void) | null = null
-  private sync: SyncController | null = null
-  private stopIdleWatch: (() => void) | null = null
-  private readonly cleanups: (() => void)[] = []
+  private readonly lifecycle = createLifecycle()
+  private readonly teardown = createTeardown()
+  private readonly work = createDeferredWork(() => this.disposed)
+  private readonly notices = createNotices({
+    update: (change) => this.update(change),
+    isDisposed: () => this.disposed,
+  })
+  private readonly autosave: Autosave
+  private readonly locking: Locking
+  private readonly syncRuns: SyncRuns
+  private readonly titleFocus: TitleFocus
+  private readonly onKeyDown: (event: KeyboardEvent) => void
+  private releaseTabLock: () => void = () => {}
 
   /** The note title field, focused after a note is created. */
   titleField: HTMLInputElement | null = null
@@ -92,7 +97,52 @@ export class NotebookController {
   constructor(
     private host: AppHost,
     private readonly env: AppEnvironment,
-  ) {}
+  ) {
+    const locking = (): boolean => isLocking(this.lifecycle.phase)
+    this.autosave = createAutosave({
+      storage: env.storage,
+      document: env.window.document,
+      selected: (state) => this.derive(state).selected,
+      getState: this.getState,
+      update: (change) => this.update(change),
+      notify: this.notify,
+    })
+    this.syncRuns = createSyncRuns({
+      createSync: (syncHost) => env.createSync(syncHost),
+      getState: this.getState,
+      update: (change) => this.update(change),
+      notify: this.notify,
+      isLocking: locking,
+      events: env.window,
+    })
+    this.locking = createLocking({
+      lifecycle: this.lifecycle,
+      security: () => this.host.security,
+      storage: env.storage,
+      window: env.window,
+      latest: () => this.state.notebook,
+      showLockCover: (lockCover) => this.update((state) => ({ ...state, lockCover })),
+      cancelSync: () => this.syncRuns.cancel(),
+      notify: this.notify,
+      didLock: () => this.host.didLock(),
+    })
+    this.titleFocus = createTitleFocus(
+      () => this.titleField,
+      (delay, run) => this.later(delay, run),
+    )
+    this.onKeyDown = shortcutKeyHandler({
+      isLocking: locking,
+      encryptionEnabled: () => this.host.security.enabled,
+      commands: {
+        lock: () => void this.lockNow(),
+        'new-note': () => this.createNote(),
+        search: () => this.openSearch(),
+        settings: () => this.openModal('settings'),
+        sync: () => this.syncNow(),
+        'focus-mode': () => this.toggleFocusMode(),
+      },
+    })
+  }
 
   readonly getState = (): AppState => this.state
 
@@ -116,6 +166,10 @@ export class NotebookController {
     return this.env.window.document
   }
 
+  private get disposed(): boolean {
+    return isDisposed(this.lifecycle.phase)
+  }
+
   // ---- state changes -------------------------------------------------------------------------
 
   private update(change: (state: AppState) => AppState): void {
@@ -124,87 +178,36 @@ export class NotebookController {
     let next = change(previous)
     if (next === previous) return
     if (next.notebook) next = actions.keepSelectionListed(next, this.derive(next).listed)
-    if (next.notebook && next.notebook !== previous.notebook && !this.locking) next = this.autosave(next)
+    if (next.notebook && next.notebook !== previous.notebook && !isLocking(this.lifecycle.phase)) {
+      next = this.autosave.save(next)
+    }
     this.state = next
-    if (next.notebook !== previous.notebook) this.sync?.notebookChanged(next.notebook)
+    if (next.notebook !== previous.notebook) this.syncRuns.notebookChanged(next.notebook)
     for (const listener of [...this.listeners]) listener()
   }
 
-  private autosave(state: AppState): AppState {
-    const notebook = state.notebook!
-    const document = this.document
-    document.documentElement.setAttribute('data-theme', notebook.settings.theme)
-    const selected = this.derive(state).selected
-    document.title = `${selected ? selected.title : 'Your notebook'} — Wrenlet`
-    const sequence = ++this.saveSequence
-    this.env.storage.saveNotebook(notebook.notes, notebook.settings).then(
-      () => {
-        if (sequence === this.saveSequence) this.update((current) => ({ ...current, saveStatus: SAVED }))
-      },
-      (error: unknown) => {
-        // A failure always shows, even when newer saves have started since: those may fail too,
-        // and the user must know to take a copy. Storage messages end in a full stop of their
-        // own, which would otherwise double up before " Export a copy now."
-        const reason = messageOf(error).replace(/\.$/, '') || 'The notebook could not be saved'
-        this.update((current) => ({ ...current, saveStatus: NOT_SAVED }))
-        this.notify(`Could not save your latest changes: ${reason}. Export a copy now.`)
-      },
-    )
-    return { ...state, saveStatus: SAVING }
-  }
-
   private later(delay: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.pendingTimers.delete(timer)
-      if (!this.disposed) run()
-    }, delay)
-    this.pendingTimers.add(timer)
+    this.work.later(delay, run)
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------
 
   start(): void {
-    if (this.started || this.disposed) return
-    this.started = true
+    if (!this.lifecycle.send('start')) return
     const { bridge, locks, window } = this.env
-    this.listen(window, 'keydown', this.onKeyDown as EventListener)
-    // Leaving or hiding the page writes the newest snapshot at once, in both builds: on the
-    // desktop the request then reaches the shell before the window's close or reload does.
-    this.listen(window, 'pagehide', this.saveBeforeLeaving)
-    this.listen(this.document, 'visibilitychange', this.onVisibilityChange)
-    if (bridge) {
-      this.cleanups.push(bridge.onLocked(this.onDesktopLocked))
-    } else {
-      // The desktop shell waits for the store on close and quit itself; a page that asked
-      // there would block the window from closing at all.
-      this.listen(window, 'beforeunload', this.onBeforeUnload as EventListener)
-      this.listen(window, 'pagehide', this.onPageHide)
-      this.listen(window, 'pageshow', this.onPageShow as EventListener)
-    }
-    this.restartIdleWatch()
-    this.startSync()
-
-    if (!bridge && locks) {
-      locks
-        .request(TAB_LOCK_NAME, { ifAvailable: true }, (lock) => {
-          if (this.disposed) return undefined
-          if (!lock) {
-            this.update((state) => ({ ...state, loadError: TAB_TAKEN_MESSAGE }))
-            return undefined
-          }
-          const held = new Promise<void>((resolve) => {
-            this.releaseTabLock = resolve
-          })
-          void this.load(true)
-          return held
-        })
-        .catch((error: unknown) => {
-          if (!this.disposed) this.update((state) => ({ ...state, loadError: messageOf(error) }))
-        })
-    } else {
-      void this.load(false)
-    }
-
+    this.teardown.listen(window, 'keydown', this.onKeyDown as EventListener)
+    this.autosave.listen(this.teardown, window, bridge !== null)
+    this.locking.listen(this.teardown, bridge)
+    this.locking.restartIdleWatch()
+    this.syncRuns.start(this.teardown)
+    this.releaseTabLock = openNotebook({
+      storage: this.env.storage,
+      locks: bridge ? null : locks,
+      isDisposed: () => this.disposed,
+      opened: (notebook) => this.update((state) => ({ ...state, notebook })),
+      failed: (loadError) => this.update((state) => ({ ...state, loadError })),
+      vaultLocked: () => this.host.didLock(),
+    })
     if (bridge) {
       bridge.folder().then(
         (localFolder) => this.update((state) => ({ ...state, localFolder })),
@@ -215,36 +218,15 @@ export class NotebookController {
     }
   }
 
-  private async load(lockedReturnsToGate: boolean): Promise<void> {
-    try {
-      const notebook = await this.env.storage.loadNotebook()
-      if (this.disposed) return
-      this.update((state) => ({ ...state, notebook }))
-    } catch (error) {
-      if (this.disposed) return
-      if (lockedReturnsToGate && error instanceof VaultLockedError) {
-        this.host.didLock()
-        return
-      }
-      const loadError = messageOf(error) || 'Your notebook could not be opened.'
-      this.update((state) => ({ ...state, loadError }))
-    }
-  }
-
   /** Teardown: nothing this controller started may act any more. */
   dispose(): void {
-    if (this.disposed) return
-    this.locking = true
-    this.cancelCurrentSync()
-    this.disposed = true
-    this.releaseTabLock?.()
-    this.releaseTabLock = null
-    clearTimeout(this.noticeTimer)
-    for (const timer of this.pendingTimers) clearTimeout(timer)
-    this.pendingTimers.clear()
-    this.stopIdleWatch?.()
-    this.stopIdleWatch = null
-    for (const cleanup of this.cleanups.splice(0)) cleanup()
+    if (!this.lifecycle.send('dispose')) return
+    this.syncRuns.cancel()
+    this.releaseTabLock()
+    this.notices.stop()
+    this.work.cancelAll()
+    this.locking.stopIdleWatch()
+    this.teardown.run()
     this.listeners.clear()
   }
 
@@ -252,164 +234,15 @@ export class NotebookController {
   setHost(host: AppHost): void {
     const wasEnabled = this.host.security.enabled
     this.host = host
-    if (this.started && host.security.enabled !== wasEnabled) this.restartIdleWatch()
+    if (hasStarted(this.lifecycle.phase) && host.security.enabled !== wasEnabled) this.locking.restartIdleWatch()
   }
 
-  private listen(target: EventTarget, type: string, handler: EventListener, options?: AddEventListenerOptions): void {
-    target.addEventListener(type, handler, options)
-    this.cleanups.push(() => target.removeEventListener(type, handler, options))
-  }
-
-  private startSync(): void {
-    const sync = this.env.createSync({
-      getNotebook: () => this.state.notebook,
-      updateNotebook: (change) => this.update((state) => actions.replaceNotebook(state, change)),
-      notify: (text) => this.notify(text),
-      isLocking: () => this.locking,
-      events: this.env.window,
-    })
-    this.sync = sync
-    const report = (): void => {
-      const { syncStatus, syncError, syncAction } = sync.getStatus()
-      this.update((state) =>
-        state.syncStatus === syncStatus && state.syncError === syncError && state.syncAction === syncAction
-          ? state
-          : { ...state, syncStatus, syncError, syncAction },
-      )
-    }
-    this.cleanups.push(sync.subscribe(report), () => sync.dispose())
-  }
-
-  private cancelCurrentSync(): void {
-    this.sync?.cancel()
-  }
-
-  // ---- locking -------------------------------------------------------------------------------
-
-  readonly lockNow = async (): Promise<void> => {
-    if (!this.host.security.enabled || this.lockInProgress || this.disposed) return
-    this.lockInProgress = true
-    this.locking = true
-    this.update((state) => ({ ...state, lockCover: true }))
-    this.cancelCurrentSync()
-    try {
-      const latest = this.state.notebook
-      if (latest) await this.env.storage.saveNotebook(latest.notes, latest.settings)
-      await this.env.storage.lockNotebook()
-    } catch (error) {
-      this.lockInProgress = false
-      this.locking = false
-      this.update((state) => ({ ...state, lockCover: false }))
-      this.document.documentElement.classList.remove(PAGE_HIDDEN_CLASS)
-      const message = messageOf(error)
-      this.notify(message ? `Could not safely lock: ${message}` : 'Could not safely lock. Export a copy before closing.')
-      return
-    }
-    this.document.title = LOCKED_TITLE
-    this.host.didLock()
-  }
-
-  private readonly onDesktopLocked = (): void => {
-    if (this.disposed) return
-    this.locking = true
-    this.cancelCurrentSync()
-    this.document.title = LOCKED_TITLE
-    this.host.didLock()
-  }
-
-  private readonly saveBeforeLeaving = (): void => {
-    this.env.storage.saveWaitingNow()
-  }
-
-  private readonly onVisibilityChange = (): void => {
-    if (this.document.visibilityState === 'hidden') this.saveBeforeLeaving()
-  }
-
-  /** The browser's own leave question, while a change is not yet on the device. */
-  private readonly onBeforeUnload = (event: BeforeUnloadEvent): void => {
-    if (!this.state.notebook || this.state.saveStatus === SAVED) return
-    event.preventDefault()
-    // Older browsers ask only when a return value is set.
-    event.returnValue = ''
-  }
-
-  private readonly onPageHide = (): void => {
-    if (!this.host.security.enabled) return
-    this.document.documentElement.classList.add(PAGE_HIDDEN_CLASS)
-    this.document.title = LOCKED_TITLE
-  }
-
-  private readonly onPageShow = (event: PageTransitionEvent): void => {
-    if (this.host.security.enabled && event.persisted) void this.lockNow()
-  }
-
-  private restartIdleWatch(): void {
-    this.stopIdleWatch?.()
-    this.stopIdleWatch = null
-    if (!this.host.security.enabled || this.disposed) return
-    const window = this.env.window
-    let lastActivity = Date.now()
-    const renew = (): void => {
-      lastActivity = Date.now()
-    }
-    const kinds = ['keydown', 'pointerdown', 'pointermove', 'scroll'] as const
-    const options = { capture: true, passive: true }
-    for (const kind of kinds) window.addEventListener(kind, renew, options)
-    const timer = setInterval(() => {
-      if (Date.now() - lastActivity >= IDLE_LIMIT) void this.lockNow()
-    }, IDLE_CHECK_INTERVAL)
-    this.stopIdleWatch = () => {
-      clearInterval(timer)
-      for (const kind of kinds) window.removeEventListener(kind, renew, options)
-    }
-  }
-
-  // ---- keyboard ------------------------------------------------------------------------------
-
-  private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (this.locking) return
-    const shortcut = matchShortcut(event, this.host.security.enabled)
-    if (!shortcut) return
-    event.preventDefault()
-    this.runShortcut(shortcut)
-  }
-
-  private runShortcut(shortcut: Shortcut): void {
-    switch (shortcut) {
-      case 'lock':
-        void this.lockNow()
-        return
-      case 'new-note':
-        this.createNote()
-        return
-      case 'search':
-        this.openSearch()
-        return
-      case 'settings':
-        this.openModal('settings')
-        return
-      case 'sync':
-        this.syncNow()
-        return
-      case 'focus-mode':
-        this.toggleFocusMode()
-        return
-    }
-  }
+  readonly lockNow = (): Promise<void> => this.locking.lockNow()
 
   // ---- operations ----------------------------------------------------------------------------
 
-  readonly notify = (text: string): void => {
-    clearTimeout(this.noticeTimer)
-    if (this.disposed) return
-    this.update((state) => ({ ...state, notice: text }))
-    this.noticeTimer = setTimeout(() => this.update((state) => ({ ...state, notice: '' })), NOTICE_DURATION)
-  }
-
-  readonly dismissNotice = (): void => {
-    clearTimeout(this.noticeTimer)
-    this.update((state) => ({ ...state, notice: '' }))
-  }
+  readonly notify = (text: string): void => this.notices.notify(text)
+  readonly dismissNotice = (): void => this.notices.dismiss()
 
   readonly selectNote = (id: string): void => this.update((state) => actions.selectNote(state, id))
   readonly setFilter = (filter: NoteFilter): void => this.update((state) => actions.setFilter(state, filter))
@@ -419,37 +252,17 @@ export class NotebookController {
   readonly createNote = (title?: string, folder?: string): void => {
     if (!this.state.notebook) return
     this.update((state) => actions.createNote(state, title, folder))
-    this.focusTitleSoon()
+    this.titleFocus.focusTitleSoon()
   }
 
   readonly openOrCreate = (title: string): void => {
     const before = this.state.notebook?.notes.length
     this.update((state) => actions.openOrCreate(state, title))
-    if (this.state.notebook && this.state.notebook.notes.length !== before) this.focusTitleSoon()
-  }
-
-  /**
-   * The new note's title takes the focus as soon as its field is on the page (see
-   * `titleFieldShown`), before the next key event is handled, so keys typed right after the
-   * command land in the new note. The timer is the fallback for a field that renders late.
-   */
-  private focusTitleSoon(): void {
-    this.titleFocusPending = true
-    this.later(TITLE_FOCUS_DELAY, () => {
-      if (this.titleFocusPending && this.titleField) this.focusTitle(this.titleField)
-    })
-  }
-
-  private focusTitle(field: HTMLInputElement): void {
-    this.titleFocusPending = false
-    field.focus()
-    field.select()
+    if (this.state.notebook && this.state.notebook.notes.length !== before) this.titleFocus.focusTitleSoon()
   }
 
   /** Called by the title field once it shows a note. */
-  readonly titleFieldShown = (field: HTMLInputElement): void => {
-    if (this.titleFocusPending) this.focusTitle(field)
-  }
+  readonly titleFieldShown = (field: HTMLInputElement): void => this.titleFocus.titleFieldShown(field)
 
   readonly chooseNote = (id: string): void => this.update((state) => actions.chooseNote(state, id))
   readonly showNote = (id: string): void => this.update((state) => actions.showNote(state, id))
@@ -516,13 +329,11 @@ export class NotebookController {
   /** Opens the Markdown import's file picker. */
   readonly importNotes = (): void => this.importPicker?.click()
 
-  readonly syncNow = (): void => {
-    if (!this.locking) void this.sync?.syncNow()
-  }
-  readonly setUpSync = (address: string): void => void this.sync?.setUpSync(address)
-  readonly connectSync = (kit: string): void => void this.sync?.connectSync(kit)
-  readonly disconnect = (): void => this.sync?.disconnect()
-  readonly rotateVaultAccess = (): void => void this.sync?.rotateVaultAccess()
+  readonly syncNow = (): void => this.syncRuns.syncNow()
+  readonly setUpSync = (address: string): void => this.syncRuns.setUpSync(address)
+  readonly connectSync = (kit: string): void => this.syncRuns.connectSync(kit)
+  readonly disconnect = (): void => this.syncRuns.disconnect()
+  readonly rotateVaultAccess = (): void => this.syncRuns.rotateVaultAccess()
 }
 
 /** The environment of the running app: the storage facade, the bridge when present, the browser. */

@@ -1,0 +1,12 @@
+// The parts the notebook controller is made of, one concern each.
+export { createLifecycle, hasStarted, isDisposed, isLocking, type Lifecycle } from './lifecycle'
+export { createAutosave, type Autosave } from './autosave'
+export { createDeferredWork } from './deferred-work'
+export { openNotebook, TAB_LOCK_NAME, TAB_TAKEN_MESSAGE } from './loading'
+export { createLocking, IDLE_CHECK_INTERVAL, IDLE_LIMIT, LOCKED_TITLE, PAGE_HIDDEN_CLASS, type Locking } from './locking'
+export { createNotices, NOTICE_DURATION } from './notices'
+export { shortcutKeyHandler } from './shortcut-keys'
+export { createSyncRuns, type SyncRuns } from './sync-runs'
+export { createTeardown } from './teardown'
+export { createTitleFocus, TITLE_FOCUS_DELAY, type TitleFocus } from './title-focus'
+export { messageOf } from './error-message'
