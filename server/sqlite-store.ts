@@ -72,12 +72,17 @@ function prepareFiles(dataDir: string): string {
   return file
 }
 
-export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LIMITS): SyncStore {
-  const db = new Database(prepareFiles(dataDir))
+/** An acknowledged write is on disk: WAL, synced at every commit. */
+export function configureConnection(db: Database.Database): void {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+}
+
+export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LIMITS): SyncStore {
+  const db = new Database(prepareFiles(dataDir))
+  configureConnection(db)
   const applied = db.pragma('user_version', { simple: true }) as number
   db.transaction(() => {
     for (let version = applied; version < MIGRATIONS.length; version++) db.exec(MIGRATIONS[version]!)
