@@ -42,3 +42,23 @@ stop_throwaway_postgres() {
     rm -rf "$THROWAWAY_PG_DIR"
   fi
 }
+
+# Run as a command: `start` prints the address and the folder; `stop FOLDER` ends that cluster.
+if [ "${BASH_SOURCE[0]}" = "$0" ]; then
+  case "${1:-}" in
+    start)
+      start_throwaway_postgres >&2
+      printf '%s\n%s\n' "$TEST_DATABASE_URL" "$THROWAWAY_PG_DIR"
+      ;;
+    stop)
+      THROWAWAY_PG_DIR="${2:?the cluster folder}"
+      THROWAWAY_PG_BIN="$(ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1)"
+      if [ "$(id -u)" = 0 ]; then THROWAWAY_PG_AS=(runuser -u postgres --); else THROWAWAY_PG_AS=(); fi
+      stop_throwaway_postgres
+      ;;
+    *)
+      echo "usage: scripts/throwaway-postgres.sh start | stop FOLDER" >&2
+      exit 2
+      ;;
+  esac
+fi
