@@ -7,27 +7,43 @@ class FakeApp extends EventEmitter {
   exited = false
   lockGranted = true
   quitRequests = 0
+  /** Settles when a quit goes through. */
+  readonly exit: Promise<void>
+  private markExited!: () => void
+  constructor(private readonly log: string[] = []) {
+    super()
+    this.exit = new Promise((done) => (this.markExited = done))
+  }
   quit() {
     this.quitRequests += 1
     let prevented = false
     this.emit('before-quit', { preventDefault: () => (prevented = true) })
-    if (!prevented) this.exited = true
+    if (!prevented) {
+      this.exited = true
+      this.log.push('exited')
+      this.markExited()
+    }
   }
   requestSingleInstanceLock() {
     return this.lockGranted
   }
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 5))
-
 /** A queue as the store keeps one: `flush` hands out the current tail. */
 class Queue {
   private tail: Promise<unknown> = Promise.resolve()
   flush = vi.fn(() => this.tail)
+  constructor(private readonly log: string[] = []) {}
   /** Queues a step that finishes when the returned function is called. */
-  hold(outcome: 'ok' | 'fail' = 'ok'): () => void {
+  hold(name = 'step', outcome: 'ok' | 'fail' = 'ok'): () => void {
     let finish!: () => void
-    const step = new Promise<void>((done, fail) => (finish = outcome === 'ok' ? done : () => fail(new Error('disk full'))))
+    const step = new Promise<void>((done, fail) => {
+      finish = () => {
+        this.log.push(`${name} done`)
+        if (outcome === 'ok') done()
+        else fail(new Error('disk full'))
+      }
+    })
     step.catch(() => {})
     this.tail = this.tail.then(() => step)
     this.tail.catch(() => {})
@@ -35,44 +51,48 @@ class Queue {
   }
 }
 
+/** Resolves once the quit has asked the queue for its tail `times` times: the quit is waiting on it. */
+const flushesAsked = (queue: Queue, times: number) => vi.waitFor(() => expect(queue.flush).toHaveBeenCalledTimes(times))
+
 describe('deferred quit', () => {
   it('waits for the queue, then quits; the second request passes', async () => {
-    const app = new FakeApp()
-    const queue = new Queue()
+    const log: string[] = []
+    const app = new FakeApp(log)
+    const queue = new Queue(log)
     const finish = queue.hold()
     deferQuitUntilFlushed(app, () => queue)
     app.quit()
-    await settle()
-    expect(app.exited).toBe(false)
+    await flushesAsked(queue, 1)
     finish()
-    await settle()
-    expect(app.exited).toBe(true)
+    await app.exit
+    expect(log).toEqual(['step done', 'exited'])
     expect(app.quitRequests).toBe(2)
   })
 
   it('also waits for a save the page sends while the quit waits', async () => {
-    const app = new FakeApp()
-    const queue = new Queue()
-    const first = queue.hold()
+    const log: string[] = []
+    const app = new FakeApp(log)
+    const queue = new Queue(log)
+    const first = queue.hold('first')
     deferQuitUntilFlushed(app, () => queue)
     app.quit()
-    const late = queue.hold()
+    const late = queue.hold('late')
     first()
-    await settle()
-    expect(app.exited).toBe(false)
+    // The quit has seen the first step end and found the late one behind it.
+    await flushesAsked(queue, 2)
     late()
-    await settle()
-    expect(app.exited).toBe(true)
+    await app.exit
+    expect(log).toEqual(['first done', 'late done', 'exited'])
   })
 
   it('a failing last step does not stop the quit', async () => {
     const app = new FakeApp()
     const queue = new Queue()
-    const fail = queue.hold('fail')
+    const fail = queue.hold('step', 'fail')
     deferQuitUntilFlushed(app, () => queue)
     app.quit()
     fail()
-    await settle()
+    await app.exit
     expect(app.exited).toBe(true)
   })
 
@@ -80,7 +100,7 @@ describe('deferred quit', () => {
     const app = new FakeApp()
     deferQuitUntilFlushed(app, () => ({ flush: () => Promise.resolve() }))
     app.quit()
-    await settle()
+    await app.exit
     expect(app.exited).toBe(true)
   })
 

@@ -9,13 +9,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshSettings, makeNote, type NotebookData } from '../../renderer/model'
 import type { NotebookBridge } from './bridge-types'
 import { LOCKED_CHANNEL } from './channels'
+import { lockOnSystemEvent } from './system-events'
 import * as electron from '../../test-support/fake-electron'
 
 vi.mock('electron', () => import('../../test-support/fake-electron'))
+// The real lock handling, watched: each call's promise says when that system event was handled.
+vi.mock('./system-events', async (original) => {
+  const real = await original<typeof import('./system-events')>()
+  return { ...real, lockOnSystemEvent: vi.fn(real.lockOnSystemEvent) }
+})
 
 const prefix = (operation: string) => `Error invoking remote method '${operation}': Error: `
 const password = 'correct horse battery staple'
-const settle = () => new Promise((done) => setTimeout(done, 20))
 // The store's work runs on the real file system, which a busy machine slows down.
 const eventually = (check: () => unknown) => vi.waitFor(check, { timeout: 5000, interval: 10 })
 
@@ -124,7 +129,9 @@ describe('plain notebook through the bridge', () => {
     const notices = vi.fn()
     const end = bridge.onLocked(notices)
     electron.powerMonitor.emit('lock-screen')
-    await settle()
+    const handled = vi.mocked(lockOnSystemEvent).mock.results.at(-1)
+    expect(handled?.type).toBe('return')
+    await handled!.value
     end()
     expect(notices).not.toHaveBeenCalled()
     expect(window().webContents.sent).toEqual([])

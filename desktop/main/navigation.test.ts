@@ -24,6 +24,28 @@ class FakeContents extends EventEmitter {
 
 const asEvents = (contents: FakeContents) => contents as unknown as NavigationEvents
 
+/**
+ * A promise that fails with `error` and tells what became of the chain its handler built: a
+ * failure that escapes ends in "rejected", one swallowed in "fulfilled". No handler, no outcome.
+ */
+function watchedFailure(error: Error) {
+  const failure = Promise.reject(error)
+  let handled = false
+  let report!: (outcome: 'fulfilled' | 'rejected') => void
+  const outcome = new Promise<'fulfilled' | 'rejected'>((done) => (report = done))
+  const then = failure.then.bind(failure)
+  failure.then = ((onFulfilled, onRejected) => {
+    if (onRejected) handled = true
+    const chained = then(onFulfilled, onRejected)
+    chained.then(
+      () => report('fulfilled'),
+      () => report('rejected'),
+    )
+    return chained
+  }) as typeof failure.then
+  return { promise: failure, outcome, isHandled: () => handled }
+}
+
 describe('new-window requests', () => {
   const cases: Array<[string, boolean]> = [
     ['https://example.org/page', true],
@@ -45,13 +67,12 @@ describe('new-window requests', () => {
 
   it('a browser that fails to open does not disturb the window', async () => {
     const contents = new FakeContents()
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
-    applyLinkPolicy(asEvents(contents), trusted, () => Promise.reject(new Error('no browser')))
+    const opening = watchedFailure(new Error('no browser'))
+    applyLinkPolicy(asEvents(contents), trusted, () => opening.promise)
     expect(contents.openHandler!({ url: 'https://example.org/' })).toEqual({ action: 'deny' })
-    await new Promise((done) => setTimeout(done, 10))
-    process.off('unhandledRejection', unhandled)
-    expect(unhandled).not.toHaveBeenCalled()
+    // Handled before the turn ends, or Node reports it as unhandled.
+    expect(opening.isHandled()).toBe(true)
+    expect(await opening.outcome).toBe('fulfilled')
   })
 })
 
@@ -102,17 +123,13 @@ describe('lock on reload', () => {
 
   it('does not wait for the lock, and a failing lock is swallowed', async () => {
     const contents = new FakeContents()
-    const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
-    let settle!: (error: Error) => void
-    const lock = vi.fn(() => new Promise<void>((_resolve, reject) => (settle = reject)))
+    const locking = watchedFailure(new Error('disk gone'))
+    const lock = vi.fn(() => locking.promise as Promise<void>)
     lockOnReload(asEvents(contents), lock)
     contents.emit('did-finish-load')
     contents.replaceDocument()
     expect(lock).toHaveBeenCalledTimes(1)
-    settle(new Error('disk gone'))
-    await new Promise((done) => setTimeout(done, 10))
-    process.off('unhandledRejection', unhandled)
-    expect(unhandled).not.toHaveBeenCalled()
+    expect(locking.isHandled()).toBe(true)
+    expect(await locking.outcome).toBe('fulfilled')
   })
 })

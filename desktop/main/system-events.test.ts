@@ -21,13 +21,24 @@ describe('lock on a system event', () => {
   it('sends the locked notice only after the lock has run, when encryption is on', async () => {
     const { window, sent } = fakeWindow()
     let finishLock!: () => void
+    let lockDone = false
     const lock = vi.fn(() => new Promise<void>((done) => (finishLock = done)))
+    // Each notice notes whether the lock had finished when it went out.
+    const noticed: boolean[] = []
+    const send = window.webContents.send
+    window.webContents.send = (channel: string) => {
+      noticed.push(lockDone)
+      send(channel)
+    }
     const running = lockOnSystemEvent({ lock, status: status(true) }, () => window)
-    await new Promise((done) => setTimeout(done, 5))
-    expect(sent).toEqual([]) // the queue has not drained yet
-    finishLock()
+    expect(lock).toHaveBeenCalledOnce()
+    setImmediate(() => {
+      lockDone = true
+      finishLock()
+    })
     await running
     expect(sent).toEqual([LOCKED_CHANNEL])
+    expect(noticed).toEqual([true])
   })
 
   it('in plain mode locks the store and sends nothing', async () => {
