@@ -149,8 +149,9 @@ describe('writing through the bridge', () => {
     const saving = [storage.saveNotebook(first.notes, first.settings), storage.saveNotebook(second.notes, second.settings)]
     first.notes[0].title = 'Edited while waiting'
     second.notes[0].title = 'Edited while waiting'
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(bridge.calls).toEqual(['save'])
+    // The first request has reached the shell; the order of the calls below shows the second
+    // one waited for its answer.
+    await vi.waitFor(() => expect(bridge.calls).toEqual(['save']))
     release()
     await Promise.all(saving)
     expect(bridge.calls).toEqual(['save', 'save done', 'save', 'save done'])
@@ -161,13 +162,11 @@ describe('writing through the bridge', () => {
     const release = bridge.hold()
     const versions = ['v1', 'v2', 'v3', 'v4'].map((title) => notebook(title))
     const saving = versions.map((data) => storage.saveNotebook(data.notes, data.settings))
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    expect(bridge.calls).toEqual(['save'])
+    await vi.waitFor(() => expect(bridge.calls).toEqual(['save']))
     // The page is hidden: the newest snapshot goes to the shell now, not after the running save.
     storage.saveWaitingNow()
-    await new Promise((resolve) => setTimeout(resolve, 10))
     // The first request is still held by the shell; the second has been answered beside it.
-    expect(bridge.calls).toEqual(['save', 'save', 'save done'])
+    await vi.waitFor(() => expect(bridge.calls).toEqual(['save', 'save', 'save done']))
     expect(bridge.saved.map((data) => data.notes[0].title)).toEqual(['v4'])
     release()
     await Promise.all(saving)
