@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Note, NotebookSettings } from '../model'
 import { VaultLockedError, type NotebookBridge, type SecurityStatus } from '../storage'
-import { createSyncController } from '../sync'
+import { createSyncController, type SyncHost } from '../sync'
 import {
   IDLE_LIMIT,
   LOCKED_TITLE,
@@ -473,5 +473,43 @@ describe('keyboard shortcuts', () => {
     expect(press('x', { ctrlKey: true }).defaultPrevented).toBe(false)
     expect(press('S', { ctrlKey: true, shiftKey: true }).defaultPrevented).toBe(false)
     expect(press('s', { ctrlKey: true }).defaultPrevented).toBe(true)
+  })
+})
+
+describe('the locking flag, as the sync runs see it', () => {
+  function recordingSync() {
+    let syncHost: SyncHost | null = null
+    const createSync = (host: SyncHost) => {
+      syncHost = host
+      return createSyncController(host)
+    }
+    return { createSync, locking: () => syncHost!.isLocking() }
+  }
+
+  it('is set from the start of a lock, cleared when the lock fails, and set for good at teardown', async () => {
+    const sync = recordingSync()
+    const { controller, storage } = await startApp([note('a')], {}, { host: host(encrypted), env: { createSync: sync.createSync } })
+    expect(sync.locking()).toBe(false)
+    storage.lockError = new Error('The vault is busy.')
+    const attempt = controller.lockNow()
+    expect(sync.locking()).toBe(true)
+    await attempt
+    expect(controller.getState().notice).toBe('Could not safely lock: The vault is busy.')
+    expect(sync.locking()).toBe(false)
+    controller.dispose()
+    expect(sync.locking()).toBe(true)
+  })
+
+  it("is set by the desktop's locked notice", async () => {
+    const sync = recordingSync()
+    let notice = (): void => {}
+    const desktop = {
+      folder: async () => '/notes',
+      onLocked: (callback: () => void) => ((notice = callback), () => {}),
+    } as unknown as NotebookBridge
+    await startApp([note('a')], {}, { host: host(encrypted), env: { bridge: desktop, createSync: sync.createSync } })
+    expect(sync.locking()).toBe(false)
+    notice()
+    expect(sync.locking()).toBe(true)
   })
 })
