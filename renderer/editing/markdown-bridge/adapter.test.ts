@@ -1,5 +1,6 @@
-import { Fragment, Schema, Slice, type Node } from 'prosemirror-model'
+import { Fragment, Schema, Slice, type Mark, type Node } from 'prosemirror-model'
 import { describe, expect, it } from 'vitest'
+import { extractTags } from '../../model'
 import { MarkdownAdapter, visualSchema as s } from '.'
 
 const open = (body: string) => new MarkdownAdapter(body, s)
@@ -108,7 +109,7 @@ describe('writing a changed document', () => {
     const adapter = open('Intro\r\n\r\nSame\r\n\r\n\r\nSame   \r\n')
     const list = blocks(adapter.doc)
     list[1] = paragraph('Changed')
-    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\n\nChanged\n\nSame   \r\n')
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\r\n\r\nChanged\r\n\r\nSame   \r\n')
   })
 
   it('writes a new block after the last one and keeps the final line break of the body', () => {
@@ -333,8 +334,8 @@ describe('inline content', () => {
     ['bold around it', '**x [[*a*]]**', ['text:x  strong', 'token:[[*a*]] strong']],
     ['a found address', 'a [[see www.example.com]]', ['text:a ', 'token:[[see www.example.com]]']],
     ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
-    ['emphasis, with escapes beside it', 'a\\~[[_t_]]\\~ b', ['text:a~', 'token:[[_t_]]', 'text:~ b']],
-    ['emphasis, after an escaped bracket', '\\[ [[_t_]]', ['text:[ ', 'token:[[_t_]]']],
+    ['emphasis, with escapes beside it', 'a\\~[[_t_]]\\~ b', ['text:a', 'token:\\~', 'token:[[_t_]]', 'token:\\~', 'text: b']],
+    ['emphasis, after an escaped bracket', '\\[ [[_t_]]', ['token:\\[', 'text: ', 'token:[[_t_]]']],
   ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
     expect(inlineOutline(open(source).doc)).toEqual(expected)
     const adapter = open(`${source}\n`)
@@ -404,5 +405,82 @@ describe('failures', () => {
     })
     expect(() => new MarkdownAdapter('- ```\n  code\n  ```\n', strict)).toThrow()
     expect(() => new MarkdownAdapter('- text\n', strict)).not.toThrow()
+  })
+})
+
+describe('rewriting a block keeps what the user did not touch', () => {
+  it.each([
+    ['a tag escaped', 'a \\#notatag b', 'a \\#notatag b!'],
+    ['emphasis escaped', 'keep \\*literal\\* stars', 'keep \\*literal\\* stars!'],
+    ['a bracket escaped', '\\[not a link] here', '\\[not a link] here!'],
+    ['underscores escaped', '\\_x\\_ and snake', '\\_x\\_ and snake!'],
+    ['a tag at the start of a line', '\\#notatag', '\\#notatag!'],
+    ['a character reference', '&#35;notatag &amp; &copy;', '&#35;notatag &amp; &copy;!'],
+    ['escapes on the later line of a quote', '> one \\*\n> two \\#x', '> one \\*\n> two \\#x!'],
+    ['an escaped backslash before a tag', 'a \\\\#tag', 'a \\\\#tag!'],
+  ])('keeps %s exactly', (_name, source, expected) => {
+    const adapter = open(`${source}\n`)
+    const written = adapter.serialize(typedAtFirstBlockEnd(adapter.doc, '!'))
+    expect(written).toBe(`${expected}\n`)
+  })
+
+  it('keeps a tag that was escaped out of the tag list', () => {
+    const adapter = open('Ideas \\#notatag and #real\n')
+    const written = adapter.serialize(typedAtFirstBlockEnd(adapter.doc, '!'))
+    expect(extractTags(written)).toEqual(['real'])
+  })
+
+  it('writes a rewritten block and the blank lines beside it with the note’s CRLF line ends', () => {
+    const body = 'Intro\r\n\r\n\r\nOne\r\ntwo\r\n\r\n```\r\na\r\nb\r\n```\r\n\r\n- x\r\n'
+    const adapter = open(body)
+    const list = blocks(adapter.doc)
+    list[1] = s.nodes.paragraph.create(null, [s.text('New'), s.nodes.hard_break.create(), s.text('line')])
+    list[2] = typedAtFirstBlockEnd(withBlocks(adapter.doc, [list[2]]), '!').firstChild!
+    expect(adapter.serialize(withBlocks(adapter.doc, list))).toBe('Intro\r\n\r\nNew\\\r\nline\r\n\r\n```\r\na\r\nb!\r\n```\r\n\r\n- x\r\n')
+    // A block added at the end, and the final line break.
+    expect(open('One\r\n').serialize(withBlocks(adapter.doc, [paragraph('One'), paragraph('Two')]))).toBe('One\r\n\r\nTwo\r\n')
+  })
+
+  it.each([
+    ['a space typed at the start', ' abc', '| h         |\n| --------- |\n| &#x20;abc |\n'],
+    ['a space typed at the end', 'abc ', '| h         |\n| --------- |\n| abc&#x20; |\n'],
+    ['two spaces at the start', '  abc', '| h          |\n| ---------- |\n| &#x20; abc |\n'],
+  ])('keeps %s of a table cell', (_name, text, expected) => {
+    const table = s.nodes.table.create(null, [
+      s.nodes.table_row.create(null, [s.nodes.table_header.create(null, s.text('h'))]),
+      s.nodes.table_row.create(null, [s.nodes.table_cell.create(null, s.text(text))]),
+    ])
+    const written = open('x\n').serialize(withBlocks(open('x\n').doc, [table]))
+    expect(written).toBe(expected)
+    expect(open(written).doc.firstChild!.child(1).textContent.replace(/&#x20;/g, ' ')).toBe(text)
+  })
+
+  const strong = [s.marks.strong.create()]
+  const token = (source: string, marks: readonly Mark[] = []) => s.nodes.OrvaneMarkdownInline.create({ source }, null, marks)
+  it.each([
+    ['inside bold text', [s.text('a ', strong), token('[[x **y]]', strong), s.text(' b', strong)], '__a [[x **y]] b__\n'],
+    ['bold at the end of a line', [s.text('a '), token('[[**b]]', strong)], 'a __[[**b]]__\n'],
+    ['with underscores, inside bold', [s.text('a ', strong), token('[[_y]]', strong), s.text(' b', strong)], '**a [[_y]] b**\n'],
+    ['an image, inside bold', [s.text('a ', strong), token('![**](p.png)', strong), s.text(' b', strong)], '**a ![**](p.png) b**\n'],
+    ['pairing inside itself, inside bold', [s.text('x ', strong), token('[[*a*]]', strong)], '**x [[*a*]]**\n'],
+  ])('writes a token holding "**" %s so that it cannot pair with the bold', (_name, content, expected) => {
+    const adapter = open('x\n')
+    const written = adapter.serialize(withBlocks(adapter.doc, [s.nodes.paragraph.create(null, content)]))
+    expect(written).toBe(expected)
+    const reread = open(written).doc.firstChild!
+    const tokens: string[] = []
+    reread.forEach((child) => {
+      if (child.type.name === 'OrvaneMarkdownInline') tokens.push(`${child.attrs.source as string}:${child.marks.map((mark) => mark.type.name).join()}`)
+    })
+    expect(tokens).toEqual(content.filter((node) => node.type.name === 'OrvaneMarkdownInline').map((node) => `${node.attrs.source as string}:strong`))
+  })
+
+  it('writes a token holding both markers, or "~~" inside strikethrough, outside that formatting', () => {
+    const adapter = open('x\n')
+    const struck = [s.marks.strikethrough.create()]
+    const both = s.nodes.paragraph.create(null, [s.text('a', strong), token('[[*x_]]', strong), s.text('b', strong)])
+    expect(adapter.serialize(withBlocks(adapter.doc, [both]))).toBe('**a**[[*x_]]**b**\n')
+    const tilde = s.nodes.paragraph.create(null, [s.text('a', struck), token('[[~~x]]', struck), s.text('b', struck)])
+    expect(adapter.serialize(withBlocks(adapter.doc, [tilde]))).toBe('~~a~~[[~~x]]~~b~~\n')
   })
 })

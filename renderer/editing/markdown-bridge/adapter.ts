@@ -2,6 +2,7 @@
 // top-level block the user did not touch byte for byte as it was.
 import type { Node, Schema } from 'prosemirror-model'
 import { frontMatterLength } from './front-matter'
+import { lineEndOf, withLineEnd, type LineEnd } from './line-ends'
 import { parseMarkdown } from './parse'
 import { NODE } from './schema'
 import { signature } from './signature'
@@ -26,9 +27,12 @@ export class MarkdownAdapter {
   readonly doc: Node
   /** How many preserved blocks the document holds, front matter included. */
   readonly preserved: number
+  /** The body's own line end, with which rewritten blocks and the blank lines beside them are written. */
+  readonly lineEnd: LineEnd
 
   constructor(source: string, schema: Schema) {
     this.source = source
+    this.lineEnd = lineEndOf(source)
     const blocks: Node[] = []
     const frontMatter = frontMatterLength(source)
     let base = frontMatter
@@ -119,10 +123,11 @@ export class MarkdownAdapter {
       else if (block.type.name === NODE.markdownBlock) texts.push(block.attrs.source as string)
       else {
         const next = matches[index + 1]?.raw ?? (blocks[index + 1]?.type.name === NODE.markdownBlock ? (blocks[index + 1].attrs.source as string) : undefined)
-        texts.push(writeBlock(block, markersBeside(block, texts[index - 1], next)))
+        texts.push(withLineEnd(writeBlock(block, markersBeside(block, texts[index - 1], next)), this.lineEnd))
       }
     })
 
+    const blankLine = this.lineEnd + this.lineEnd
     let output = ''
     let previous: SourceBlock | undefined
     blocks.forEach((_block, index) => {
@@ -132,14 +137,14 @@ export class MarkdownAdapter {
         output = match?.index === 0 ? this.source.slice(0, match.start) + text : text
       } else {
         const separator =
-          previous && match && match.index === previous.index + 1 ? this.source.slice(previous.end, match.start) : '\n\n'
+          previous && match && match.index === previous.index + 1 ? this.source.slice(previous.end, match.start) : blankLine
         output += separator + text
       }
       previous = match
     })
     const last = this.originals[this.originals.length - 1]
     if (previous && previous === last) output += this.source.slice(last.end)
-    else if (/[\r\n]$/.test(this.source) && !/[\r\n]$/.test(output)) output += '\n'
+    else if (/[\r\n]$/.test(this.source) && !/[\r\n]$/.test(output)) output += this.lineEnd
     return output
   }
 }

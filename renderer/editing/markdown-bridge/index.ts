@@ -2,6 +2,7 @@
 export { MarkdownAdapter, type SourceBlock } from './adapter'
 export { blockToMarkdown, inlineToMarkdown, UnmappedNodeError, WRITER_OPTIONS, writeMarkdown } from './to-markdown'
 export { isSafeLinkUrl } from './safe-url'
+export { lineEndOf, normalizeLineEnds, withLineEnd, type LineEnd } from './line-ends'
 export { visualSchemaExtensions, visualSchema, extensionPlugins } from './extensions'
 export {
   COLUMN_ALIGNMENTS,

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { tests } from 'commonmark-spec'
 import { Fragment, type Node } from 'prosemirror-model'
 import { describe, expect, it } from 'vitest'
+import { blockSpans, outsideEditProblems, readingForm } from '../../../test-support/markdown-oracle'
 import { MarkdownAdapter, visualSchema } from '.'
-import { writeBlock } from './to-markdown'
 
 const examples = tests.map((example) => ({ ...example, markdown: example.markdown.replaceAll('→', '\t') }))
 
@@ -38,27 +38,6 @@ function edited(paragraph: Node): Node {
   return paragraph.copy(paragraph.content.append(Fragment.from(s.text(' (edited)'))))
 }
 
-const SPACE_FORMATS = new Set(['strong', 'em', 'strikethrough'])
-
-/**
- * A document as JSON with its text one character at a time, where a space carries no strong,
- * emphasis or strikethrough: the writer moves such marks off the spaces at their edges.
- */
-function formatted(doc: Node): string {
-  return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
-    if (key !== 'content' || !Array.isArray(value)) return value
-    return value.flatMap((child: { type: string; text?: string; marks?: { type: string }[] }): unknown[] =>
-      child.type !== 'text'
-        ? [child]
-        : [...child.text!].map((char) => ({
-            type: 'text',
-            text: char,
-            marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
-          })),
-    )
-  })
-}
-
 describe('CommonMark examples', () => {
   it.each(examples.map((example) => [example.number, example.markdown] as const))(
     'example %i comes back unchanged',
@@ -73,15 +52,11 @@ describe('CommonMark examples', () => {
   it('keeps every block and the text between blocks when a block is added at the end', () => {
     for (const { markdown, number } of examples) {
       const adapter = new MarkdownAdapter(markdown, s)
-      const last = adapter.originals[adapter.originals.length - 1]
+      const last = blockSpans(markdown).at(-1)
       if (!last) continue
       expect(adapter.serialize(appendParagraph(adapter.doc)), `example ${number}`).toBe(`${markdown.slice(0, last.end)}\n\n`)
     }
   })
-
-  // Where the writer cannot avoid a difference: text holding an escaped "[[" reads back as one
-  // token.
-  const writerExceptions = new Set([560, 590])
 
   it('reads what the writer writes back into the same document', () => {
     const differing: number[] = []
@@ -89,23 +64,24 @@ describe('CommonMark examples', () => {
       const doc = new MarkdownAdapter(markdown, s).doc
       // An adapter of an empty body writes every block afresh.
       const written = new MarkdownAdapter('', s).serialize(doc)
-      if (formatted(new MarkdownAdapter(written, s).doc) !== formatted(doc)) differing.push(number)
+      if (readingForm(new MarkdownAdapter(written, s).doc) !== readingForm(doc)) differing.push(number)
     }
-    expect(differing.filter((number) => !writerExceptions.has(number))).toEqual([])
+    expect(differing).toEqual([])
   })
 
-  it('rewrites only the first paragraph when it changes', () => {
+  it('rewrites only the first paragraph when it changes, in a form that reads back as the change', () => {
+    const unread: number[] = []
     for (const { markdown, number } of examples) {
       const adapter = new MarkdownAdapter(markdown, s)
       const index = adapter.originals.findIndex((block) => block.node.type.name === 'paragraph')
       if (index === -1) continue
       const changed = edited(adapter.originals[index].node)
       const output = adapter.serialize(withBlock(adapter.doc, index, changed))
-      const before = index > 0 ? `${markdown.slice(0, adapter.originals[index - 1].end)}\n\n` : ''
-      const next = adapter.originals[index + 1]
-      const after = next ? `\n\n${markdown.slice(next.start)}` : /\n$/.test(markdown) ? '\n' : ''
-      expect(output, `example ${number}`).toBe(before + writeBlock(changed) + after)
+      expect(outsideEditProblems(markdown, output, index), `example ${number}`).toEqual([])
+      const reread = new MarkdownAdapter(output, s).doc
+      if (reread.childCount !== adapter.doc.childCount || readingForm(reread.child(index)) !== readingForm(changed)) unread.push(number)
     }
+    expect(unread).toEqual([])
   })
 })
 
@@ -113,7 +89,7 @@ describe('real documents', () => {
   it.each(variants.map(({ name, text }) => [name, text] as const))('%s comes back unchanged', (_name, text) => {
     const adapter = new MarkdownAdapter(text, s)
     expect(adapter.serialize(adapter.doc)).toBe(text)
-    expect(adapter.serialize(appendParagraph(adapter.doc)).startsWith(text.slice(0, adapter.originals.at(-1)!.end))).toBe(true)
+    expect(adapter.serialize(appendParagraph(adapter.doc)).startsWith(text.slice(0, blockSpans(text).at(-1)!.end))).toBe(true)
   })
 
   it.each(variants.map(({ name, text }) => [name, text] as const))(
@@ -127,17 +103,13 @@ describe('real documents', () => {
       paragraphs.slice(0, 8).forEach((target, tried) => {
         const changed = edited(target.node)
         const output = adapter.serialize(withBlock(adapter.doc, target.index, changed))
-        const previous = adapter.originals[target.index - 1]
-        const next = adapter.originals[target.index + 1]
-        expect(output).toBe(
-          `${text.slice(0, previous.end)}\n\n${writeBlock(changed)}\n\n${text.slice(next.start)}`,
-        )
+        expect(outsideEditProblems(text, output, target.index)).toEqual([])
         if (tried >= 2) return
         // Read again, the document holds the change and every other block as before.
         const reread = new MarkdownAdapter(output, s).doc
         expect(reread.childCount).toBe(adapter.doc.childCount)
         reread.forEach((block, _offset, i) => {
-          expect(block.eq(i === target.index ? changed : adapter.doc.child(i)), `block ${i}`).toBe(true)
+          expect(readingForm(block), `block ${i}`).toBe(readingForm(i === target.index ? changed : adapter.doc.child(i)))
         })
       })
     },

@@ -1,10 +1,11 @@
 // Rich document to Markdown syntax tree, and the writer that turns a tree into text.
-import type { AlignType, BlockContent, Html, Parents, PhrasingContent, Root, RootContent, TableCell, TableRow, Text } from 'mdast'
+import type { AlignType, BlockContent, Emphasis, Html, Parents, PhrasingContent, Root, RootContent, Strong, TableCell, TableRow, Text } from 'mdast'
 import { gfmToMarkdown } from 'mdast-util-gfm'
-import { toMarkdown, type Info, type Options, type State } from 'mdast-util-to-markdown'
+import { defaultHandlers, toMarkdown, type Info, type Options, type State } from 'mdast-util-to-markdown'
 import type { Node } from 'prosemirror-model'
 import { MARK, NODE } from './schema'
 import { splitWikiLinks } from './wiki-links'
+import { keepTokensApart, sequenceMarkers } from './token-delimiters'
 
 /** Thrown for a node the Markdown mapping does not cover. */
 export class UnmappedNodeError extends Error {
@@ -24,7 +25,8 @@ export function inlineToMarkdown(node: Node): PhrasingContent {
   if (node.type.name === NODE.markdownInline) core = { type: 'html', value: node.attrs.source as string }
   else if (node.type.name === NODE.hardBreak) core = { type: 'break' }
   else if (node.isText) {
-    const text = node.text ?? ''
+    // The writer breaks lines at LF; the note's own line end is put back when the block is written.
+    const text = (node.text ?? '').replace(/\r\n?/g, '\n')
     core = node.marks.some((mark) => mark.type.name === MARK.code) ? { type: 'inlineCode', value: text } : { type: 'text', value: text }
   } else throw new UnmappedNodeError(node.type.name)
 
@@ -122,7 +124,28 @@ function phrasing(node: Node): PhrasingContent[] {
   const children: PhrasingContent[] = []
   node.forEach((child) => children.push(inlineToMarkdown(child)))
   while (children.length > 0 && isBreak(children[children.length - 1])) children.pop()
-  return mergeNeighbours(children).flatMap(hoistEdgeSpaces)
+  return keepTokensApart(mergeNeighbours(children).flatMap(hoistEdgeSpaces))
+}
+
+const EDGE_REFERENCE: Readonly<Record<string, string>> = { ' ': '&#x20;', '\t': '&#x9;' }
+
+/**
+ * A cell's text read back loses the spaces at its edges; written as character references, a
+ * space typed at the start or the end of a cell stays.
+ */
+function keepCellEdges(children: PhrasingContent[]): PhrasingContent[] {
+  const out = [...children]
+  const first = out[0]
+  if (first?.type === 'text' && /^[ \t]/.test(first.value)) {
+    const rest: PhrasingContent[] = first.value.length > 1 ? [{ type: 'text', value: first.value.slice(1) }] : []
+    out.splice(0, 1, { type: 'html', value: EDGE_REFERENCE[first.value[0]] }, ...rest)
+  }
+  const last = out[out.length - 1]
+  if (last?.type === 'text' && /[ \t]$/.test(last.value)) {
+    const rest: PhrasingContent[] = last.value.length > 1 ? [{ type: 'text', value: last.value.slice(0, -1) }] : []
+    out.splice(out.length - 1, 1, ...rest, { type: 'html', value: EDGE_REFERENCE[last.value.slice(-1)] })
+  }
+  return out
 }
 
 function blocks(node: Node): BlockContent[] {
@@ -187,7 +210,7 @@ export function blockToMarkdown(node: Node): RootContent {
     }
     case NODE.tableCell:
     case NODE.tableHeader:
-      return { type: 'tableCell', children: phrasing(node) }
+      return { type: 'tableCell', children: keepCellEdges(phrasing(node)) }
   }
   throw new UnmappedNodeError(name)
 }
@@ -264,13 +287,34 @@ function markVerbatimTokens<T extends RootContent | PhrasingContent>(node: T): T
   return node
 }
 
+type Attention = (node: Strong | Emphasis, state: State) => { construct: string; markers: string[]; sizes: number[] }
+type AttentionHandler = ((...args: Parameters<typeof defaultHandlers.strong>) => string) & { attention?: Attention; peek?: unknown }
+
+/**
+ * Strong and emphasis written with a marker that no token inside them holds as a delimiter run:
+ * "**" inside a wiki link within bold text would otherwise pair with the bold's own.
+ */
+function attentionHandler(name: 'strong' | 'emphasis', size: number): AttentionHandler {
+  const base = defaultHandlers[name] as AttentionHandler
+  const handler: AttentionHandler = (node, parent, state, info) => base(node, parent, state, info)
+  handler.attention = (node) => ({ construct: name, markers: sequenceMarkers(node), sizes: [size] })
+  handler.peek = (node: Strong | Emphasis) => sequenceMarkers(node)[0]
+  return handler
+}
+
 /** The writer's options: GitHub's extensions, "-" bullets, "*" emphasis, fenced code. */
 export const WRITER_OPTIONS: Options = {
   extensions: [gfmToMarkdown()],
   bullet: '-',
   emphasis: '*',
   fences: true,
-  handlers: { text, html, verbatimToken } as Options['handlers'],
+  handlers: {
+    text,
+    html,
+    verbatimToken,
+    strong: attentionHandler('strong', 2),
+    emphasis: attentionHandler('emphasis', 1),
+  } as Options['handlers'],
 }
 
 /** List markers for a block written next to a block it must not run into. */

@@ -2,6 +2,7 @@
 // blocks and tokens holding the Markdown source verbatim.
 import type { Nodes, PhrasingContent, RootContent, Table } from 'mdast'
 import type { Mark, Node, Schema } from 'prosemirror-model'
+import { escapePieces } from './escapes'
 import { isSafeLinkUrl } from './safe-url'
 import { MARK, NODE } from './schema'
 import { splitWikiLinks } from './wiki-links'
@@ -223,6 +224,10 @@ export class RichBuilder {
         if (node.value.includes('[[')) {
           const source = this.sourceOf(node)
           if (source !== node.value) return [this.token(source, marks)]
+        } else {
+          // Each escape stays as it was written, so that writing the text again keeps it.
+          const pieces = node.position ? escapePieces(node.value, this.sourceOf(node)) : null
+          if (pieces) return pieces.map((piece) => ('escape' in piece ? this.token(piece.escape, marks) : schema.text(piece.text, marks)))
         }
         return splitWikiLinks(node.value).map((piece) =>
           piece.wiki ? this.token(piece.text, marks) : schema.text(piece.text, marks),
