@@ -20,9 +20,10 @@ describe('utf8Length', () => {
     expect(new TextEncoder().encode(text).length).toBe(bytes)
   })
 
-  it('counts line breaks of a document as one byte each', () => {
+  it('counts line breaks of a document as the bytes of the line break it is written with', () => {
     const doc = Text.of(['ä', '', '🙂x'])
     expect(documentUtf8Length(doc)).toBe(new TextEncoder().encode(doc.toString()).length)
+    expect(documentUtf8Length(doc, '\r\n')).toBe(new TextEncoder().encode(doc.sliceString(0, doc.length, '\r\n')).length)
   })
 })
 
@@ -66,6 +67,20 @@ describe('sizeFilter', () => {
     expect(state.update({ changes: { from: 0, to: 10 } }).docChanged).toBe(false)
     const shortened = state.update({ changes: { from: 0, to: 1000 } })
     expect(shortened.state.doc.length).toBe(MAX_BODY_BYTES)
+  })
+
+  it('counts each CR LF as two bytes in a note with Windows line ends, and says when it refuses', () => {
+    const refused: string[] = []
+    const lines = Array.from({ length: 1000 }, () => 'a'.repeat(498))
+    const state = EditorState.create({
+      doc: lines.join('\r\n'),
+      extensions: [EditorState.lineSeparator.of('\r\n'), sizeFilter(MAX_BODY_BYTES, () => refused.push('refused'))],
+    })
+    // 1000 lines of 498 bytes and 999 line breaks of two bytes: 499,998 bytes.
+    expect(state.update({ changes: { from: 0, insert: 'bb' } }).state.doc.length).toBe(state.doc.length + 2)
+    expect(refused).toEqual([])
+    expect(state.update({ changes: { from: 0, insert: 'bbb' } }).docChanged).toBe(false)
+    expect(refused).toEqual(['refused'])
   })
 
   it('lets an outside replacement through whatever its size', () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { undo } from '@codemirror/commands'
+import { insertNewline, undo } from '@codemirror/commands'
 import { EditorView } from '@codemirror/view'
 import { act, cleanup, render, screen } from '@testing-library/react'
 import { createRef } from 'react'
@@ -80,6 +80,17 @@ describe('SourceEditor', () => {
     expect(view.state.doc.length).toBe(MAX_BODY_BYTES - 2)
   })
 
+  it('says the note is full when it refuses a change, and the next accepted change clears that', () => {
+    const { view, onChange } = mount('a'.repeat(MAX_BODY_BYTES - 1))
+    expect(screen.queryByRole('alert')).toBeNull()
+    type(view, 'xx', 0)
+    expect(screen.getByRole('alert').textContent).toBe('This note is full. Split it into another note before adding more.')
+    expect(view.state.doc.length).toBe(MAX_BODY_BYTES - 1)
+    type(view, 'y', 0)
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(onChange).toHaveBeenCalledTimes(1)
+  })
+
   it('shows an over-size outside value in full, says why edits are refused, and accepts a large deletion', () => {
     const { view, onChange, rerender } = mount('short')
     const big = 'b'.repeat(MAX_BODY_BYTES + 10)
@@ -114,6 +125,30 @@ describe('SourceEditor', () => {
     expect(view.state.selection.main.empty && view.state.selection.main.head).toBe(3)
     act(() => handle.current!.insert('# '))
     expect(view.state.doc.toString()).toBe('a[[# ]]b')
+  })
+
+  it.each([
+    ['Windows line ends', 'one\r\ntwo\r\n', 'one\r\ntwo\r\nnew\r\nend'],
+    ['old Mac line ends', 'one\rtwo\r', 'one\rtwo\rnew\rend'],
+    ['mostly Windows line ends: the odd one takes the others', 'one\r\ntwo\nthree\r\n', 'one\r\ntwo\r\nthree\r\nnew\r\nend'],
+    ['Unix line ends', 'one\ntwo\n', 'one\ntwo\nnew\nend'],
+  ])('keeps a note with %s in its own line end', (_name, body, expected) => {
+    const { view, onChange } = mount(body)
+    type(view, 'new', view.state.doc.length)
+    act(() => {
+      insertNewline(view)
+    })
+    type(view, 'end')
+    expect(onChange).toHaveBeenLastCalledWith(expected)
+  })
+
+  it('takes the line ends of an outside value, and wraps text in a note with Windows line ends', () => {
+    const { view, onChange, rerender, handle } = mount('a\nb')
+    rerender('x\r\ny')
+    act(() => view.dispatch({ selection: { anchor: 2, head: 3 } }))
+    act(() => handle.current!.insert('**', '**'))
+    expect(onChange).toHaveBeenLastCalledWith('x\r\n**y**')
+    expect(view.state.sliceDoc(view.state.selection.main.from, view.state.selection.main.to)).toBe('y')
   })
 
   it('does nothing through its handle once unmounted', () => {

@@ -1,11 +1,13 @@
 import { autocompletion } from '@codemirror/autocomplete'
 import { indentWithTab } from '@codemirror/commands'
 import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
-import { EditorSelection, EditorState, Prec, Transaction, type Extension } from '@codemirror/state'
+import { Compartment, EditorSelection, EditorState, Prec, Text, Transaction, type Extension } from '@codemirror/state'
 import { EditorView, keymap, placeholder } from '@codemirror/view'
 import { basicSetup } from 'codemirror'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react'
 import type { Note } from '../../model'
+import { lineEndOf, normalizeLineEnds, type LineEnd } from '../markdown-bridge'
+import { NOTE_FULL_NOTICE } from '../notices'
 import { linkTitleCompletion } from './link-completion'
 import { MAX_BODY_BYTES, isOverSizeLimit, outsideValue, sizeFilter } from './size-limit'
 import { sourceEditorTheme, sourceHighlighting } from './theme'
@@ -36,11 +38,31 @@ const bracketClosing = Prec.highest(EditorState.languageData.of(() => [{ closeBr
 
 interface Wiring {
   onDocChanged(view: EditorView): void
+  onRefused(): void
   currentNotes(): readonly Note[]
+  lineEnd: LineEnd
+}
+
+const lineEnds = new Compartment()
+
+/**
+ * The note's own line end between the editor's lines, so that an edit keeps every other line of
+ * a Windows user's file as it was; text pasted or dropped takes it too. LF is the editor's own
+ * default.
+ */
+function lineSeparator(lineEnd: LineEnd): Extension {
+  if (lineEnd === '\n') return []
+  return [EditorState.lineSeparator.of(lineEnd), EditorView.clipboardInputFilter.of((text) => normalizeLineEnds(text, lineEnd))]
+}
+
+/** A note's text as the editor holds it: its lines, split at any line break. */
+function editorText(value: string, lineEnd: LineEnd): Text {
+  return Text.of(normalizeLineEnds(value, lineEnd).split(lineEnd))
 }
 
 function configuration(wiring: Wiring): Extension {
   return [
+    lineEnds.of(lineSeparator(wiring.lineEnd)),
     basicSetup,
     // GitHub-flavoured, as the preview reads it: tables, task lists, strikethrough.
     markdown({ base: markdownLanguage }),
@@ -48,7 +70,7 @@ function configuration(wiring: Wiring): Extension {
     bracketClosing,
     keymap.of([indentWithTab]),
     EditorView.lineWrapping,
-    sizeFilter(MAX_BODY_BYTES),
+    sizeFilter(MAX_BODY_BYTES, wiring.onRefused),
     placeholder(PLACEHOLDER),
     EditorView.contentAttributes.of({ 'aria-label': 'Note content', spellcheck: 'true' }),
     EditorView.updateListener.of((update) => {
@@ -76,6 +98,8 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
   // True only while an outside value is being applied, so that it is not reported back.
   const echoing = useRef(false)
   const [overLimit, setOverLimit] = useState(false)
+  // A change was refused because the note would pass the size limit; the next accepted one clears it.
+  const [full, setFull] = useState(false)
 
   useLayoutEffect(() => {
     latestOnChange.current = onChange
@@ -85,17 +109,21 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
   useEffect(() => {
     const parent = host.current
     if (!parent) return
+    const lineEnd = lineEndOf(mountValue.current)
     const editor = new EditorView({
       parent,
       state: EditorState.create({
-        doc: mountValue.current,
+        doc: editorText(mountValue.current, lineEnd),
         extensions: configuration({
+          lineEnd,
           currentNotes: () => latestNotes.current,
+          onRefused: () => setFull(true),
           onDocChanged(changed) {
-            const over = isOverSizeLimit(changed.state.doc)
-            setOverLimit(over)
+            const { state } = changed
+            setOverLimit(isOverSizeLimit(state.doc, MAX_BODY_BYTES, state.lineBreak))
             if (echoing.current) return
-            const text = changed.state.doc.toString()
+            setFull(false)
+            const text = state.sliceDoc()
             lastReported.current = text
             latestOnChange.current(text)
           },
@@ -104,7 +132,7 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
     })
     view.current = editor
     lastReported.current = mountValue.current
-    setOverLimit(isOverSizeLimit(editor.state.doc))
+    setOverLimit(isOverSizeLimit(editor.state.doc, MAX_BODY_BYTES, editor.state.lineBreak))
     return () => {
       view.current = null
       editor.destroy()
@@ -116,11 +144,14 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
     mountValue.current = value
     if (!editor || value === lastReported.current) return
     const doc = editor.state.doc
+    // A body from elsewhere may use other line ends than the one it replaces.
+    const lineEnd = lineEndOf(value)
     echoing.current = true
     try {
       lastReported.current = value
       editor.dispatch({
-        changes: { from: 0, to: doc.length, insert: value },
+        changes: { from: 0, to: doc.length, insert: editorText(value, lineEnd) },
+        effects: lineEnd === editor.state.lineBreak ? [] : lineEnds.reconfigure(lineSeparator(lineEnd)),
         annotations: [Transaction.addToHistory.of(false), outsideValue.of(true)],
       })
     } finally {
@@ -137,12 +168,18 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
       insert(before: string, after = '') {
         const editor = view.current
         if (!editor) return
-        const { from, to } = editor.state.selection.main
-        const selected = editor.state.sliceDoc(from, to)
-        const start = from + before.length
+        const { state } = editor
+        const { from, to } = state.selection.main
+        // Positions count a line break as one, whatever the note's line end.
+        const opening = state.toText(normalizeLineEnds(before, state.lineBreak as LineEnd))
+        const closing = state.toText(normalizeLineEnds(after, state.lineBreak as LineEnd))
+        const start = from + opening.length
         editor.dispatch({
-          changes: { from, to, insert: before + selected + after },
-          selection: EditorSelection.single(start, start + selected.length),
+          changes: [
+            { from, insert: opening },
+            { from: to, insert: closing },
+          ],
+          selection: EditorSelection.single(start, start + (to - from)),
           scrollIntoView: true,
           userEvent: 'input',
         })
@@ -154,6 +191,11 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
 
   return (
     <>
+      {full && (
+        <p className="error-message markdown-editor-full" role="alert" style={{ margin: '0 0 12px', fontSize: 13, color: 'var(--danger)' }}>
+          {NOTE_FULL_NOTICE}
+        </p>
+      )}
       {overLimit && (
         <p className="markdown-editor-limit" role="status" style={{ margin: '0 0 12px', fontSize: 12, color: 'var(--subtle)' }}>
           {OVER_LIMIT_HINT}

@@ -1,7 +1,9 @@
 // The texts the visual editor shows. Every notice comes with a button to the source view.
+import { NOTE_FULL_NOTICE } from '../notices'
+
 export const NOTICE = {
   openFailed: 'This note could not open in the visual editor. Open source mode to continue.',
-  full: 'This note is full. Split it into another note before adding more.',
+  full: NOTE_FULL_NOTICE,
   cannotSave: 'That change cannot be saved as Markdown. Open source mode to continue.',
   componentFailed: 'The visual editor could not complete that change. Open source mode to continue.',
 } as const
