@@ -6,7 +6,7 @@ export type Phase =
   /** Built, not started yet. */
   | 'idle'
   | 'running'
-  /** A lock attempt of this page is under way; a second one waits for nothing and does not start. */
+  /** A lock attempt of this page is under way; no second one starts meanwhile. */
   | 'locking'
   /** This page locked the notebook; the gate takes over. */
   | 'locked'
