@@ -364,9 +364,17 @@ describe('sync dialog, connected view', () => {
   })
 
   it('names the last sync in local time', () => {
-    const when = Date.UTC(2025, 2, 4, 9, 30)
-    connected({}, KIT, when)
-    expect(screen.getByText(`Last synced ${new Date(when).toLocaleString()}`)).toBeTruthy()
+    // The user's locale and time zone, pinned to en-US in UTC so the time can be written out.
+    const format = Date.prototype.toLocaleString
+    const pinned = vi.spyOn(Date.prototype, 'toLocaleString').mockImplementation(function (this: Date, _locales, options) {
+      return format.call(this, 'en-US', { ...options, timeZone: 'UTC' })
+    })
+    try {
+      connected({}, KIT, Date.UTC(2025, 2, 4, 9, 30))
+      expect(screen.getByText('Last synced 3/4/2025, 9:30:00 AM')).toBeTruthy()
+    } finally {
+      pinned.mockRestore()
+    }
   })
 
   it('selects the whole kit on focus', () => {
