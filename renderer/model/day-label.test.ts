@@ -1,9 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dayLabel } from './day-label';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2024, 2, 15, 12, 0, 0);
-const shortDate = (time: number) => new Date(time).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+
+// The label follows the user's locale and time zone; here they are pinned to en-US in UTC, so the
+// dates below can be written out. The options the label asks for still come from the label.
+beforeAll(() => {
+  const format = Date.prototype.toLocaleDateString;
+  vi.spyOn(Date.prototype, 'toLocaleDateString').mockImplementation(function (this: Date, _locales, options) {
+    return format.call(this, 'en-US', { ...options, timeZone: 'UTC' });
+  });
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
 
 describe('dayLabel', () => {
   it.each<[string, number, string]>([
@@ -17,14 +28,12 @@ describe('dayLabel', () => {
     expect(dayLabel(time, NOW)).toBe(label);
   });
 
-  it.each<[string, number]>([
-    ['exactly two days ago', NOW - 2 * DAY],
-    ['a year ago', NOW - 365 * DAY],
-    ['one millisecond in the future', NOW + 1],
-  ])('shows the date for %s', (_name, time) => {
-    const label = dayLabel(time, NOW);
-    expect(label).toBe(shortDate(time));
-    expect(label).not.toMatch(/20\d\d/);
+  it.each<[string, number, string]>([
+    ['exactly two days ago', NOW - 2 * DAY, 'Mar 13'],
+    ['a year ago', NOW - 365 * DAY, 'Mar 16'],
+    ['one millisecond in the future', NOW + 1, 'Mar 15'],
+  ])('shows the date without the year for %s', (_name, time, label) => {
+    expect(dayLabel(time, NOW)).toBe(label);
   });
 
   it('reads the clock when no time is given', () => {
