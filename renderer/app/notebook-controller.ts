@@ -2,7 +2,8 @@
 // the components' operations, and puts together the parts in ./controller that open the
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
 import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
-import { exportSafeName, headingSlug, markdown } from '../model'
+import { exportSafeName, markdown } from '../model'
+import { headingAnchor } from '../editing'
 import type { NotebookBridge, SecurityStatus } from '../storage'
 import * as actions from './actions'
 import { initialAppState, type AppState, type ModalName, type NoteFilter, type SortOrder } from './app-state'
@@ -305,7 +306,9 @@ export class NotebookController {
       const still = this.env.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
       // The anchor is looked up inside the note's own rendering: a heading such as "Root" has the
       // id of an element of the page itself, which comes first in the document.
-      const slug = headingSlug(text)
+      // The id the preview gave the heading, from its text as rendered: a link or emphasis in the
+      // heading is part of the line but not of the id.
+      const slug = headingAnchor(text)
       const content = this.document.querySelector('.document-content')
       const anchor = content && [...content.querySelectorAll('[id]')].find((element) => element.id === slug)
       anchor?.scrollIntoView({ behavior: still ? 'auto' : 'smooth', block: 'start' })

@@ -21,7 +21,8 @@ export {
   MAX_NOTES,
 } from './notes';
 export { extractTags } from './tags';
-export { extractLinks } from './links';
+export { extractLinks, findWikiLinks, typedLinkTitleStart, TYPED_LINK_TITLE } from './links';
+export type { WikiLinkMatch } from './links';
 export { noteExcerpt } from './excerpt';
 export { headingSlug } from './headings';
 export { dayLabel } from './day-label';

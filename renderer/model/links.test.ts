@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractLinks } from './links';
+import { extractLinks, findWikiLinks } from './links';
 
 describe('extractLinks', () => {
   it.each<[string, string, string[]]>([
@@ -51,5 +51,34 @@ describe('extractLinks on arbitrary text', () => {
     expect(extractLinks('[['.repeat(250_000))).toEqual([]);
     expect(extractLinks('[[a|'.repeat(125_000))).toEqual([]);
     expect(extractLinks(`${'[['.repeat(200_000)}x]]`)).toEqual(['[['.repeat(199_999) + 'x']);
+  });
+});
+
+describe('findWikiLinks', () => {
+  const PATTERN = /\[\[([^\]|\n\r]+)(?:\|([^\]\n\r]+))?\]\]/g;
+
+  it('finds what the regular expression finds, on random texts', () => {
+    // A fixed seed keeps a failure reproducible.
+    let seed = 20_240_601;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const alphabet = ['[', '[', ']', ']', '|', 'a', ' ', '\n'];
+    for (let round = 0; round < 3000; round++) {
+      const text = Array.from({ length: 1 + Math.floor(random() * 24) }, () => alphabet[Math.floor(random() * alphabet.length)]).join('');
+      const expected = [...text.matchAll(PATTERN)].map((match) => ({
+        start: match.index,
+        end: match.index + match[0].length,
+        target: match[1],
+        label: match[2] ?? null,
+      }));
+      expect(findWikiLinks(text), JSON.stringify(text)).toEqual(expected);
+    }
+  });
+
+  it('gets through a long run of unclosed brackets, which the pattern would take minutes over', () => {
+    const text = '[['.repeat(200_000) + '|' + 'x'.repeat(10) + ']';
+    expect(findWikiLinks(text)).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { MarkdownPreview, previewUrlTransform } from './markdown-preview'
+import { MarkdownPreview } from './markdown-preview'
+import { previewUrlTransform } from './render-options'
 
 afterEach(cleanup)
 

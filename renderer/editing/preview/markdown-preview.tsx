@@ -1,11 +1,11 @@
-import type { Element, ElementContent } from 'hast'
+import type { Element } from 'hast'
 import { memo, useLayoutEffect, useMemo, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react'
-import Markdown, { defaultUrlTransform, type Components, type ExtraProps } from 'react-markdown'
-import remarkGfm from 'remark-gfm'
-import { headingSlug } from '../../model'
+import Markdown, { type Components, type ExtraProps } from 'react-markdown'
 import { DiagramView } from './diagram-view'
+import { headingId } from './heading-ids'
 import { isNoteLinkUrl, noteLinkTitle } from './note-links'
-import { wikiLinkPlugin } from './wiki-links'
+import { plainText } from './plain-text'
+import { previewUrlTransform, remarkPlugins } from './render-options'
 
 export interface MarkdownPreviewProps {
   body: string
@@ -14,19 +14,6 @@ export interface MarkdownPreviewProps {
 }
 
 const LINK_REL = 'noopener noreferrer'
-
-/** Note links pass as they are; every other address goes through the standard safe filter. */
-export function previewUrlTransform(url: string): string {
-  return isNoteLinkUrl(url) ? url : defaultUrlTransform(url)
-}
-
-/** The text of every text node below `node`, without markup. */
-function plainText(node: Element | ElementContent | undefined): string {
-  if (!node) return ''
-  if (node.type === 'text') return node.value
-  if (node.type === 'element') return node.children.map(plainText).join('')
-  return ''
-}
 
 function mermaidSource(pre: Element | undefined): string | null {
   const code = pre?.children.find((child): child is Element => child.type === 'element')
@@ -41,7 +28,7 @@ type Props<Tag extends 'a' | 'pre' | 'img' | 'h1'> = ComponentPropsWithoutRef<Ta
 function heading(Tag: 'h1' | 'h2' | 'h3') {
   return function Heading({ node, children, ...rest }: Props<'h1'>) {
     return (
-      <Tag {...rest} id={headingSlug(plainText(node))}>
+      <Tag {...rest} id={headingId(node)}>
         {children}
       </Tag>
     )
@@ -91,8 +78,6 @@ function overrides(openNote: (title: string) => void): Components {
   }
   return { a: Anchor, pre: Pre, img: Image, h1: heading('h1'), h2: heading('h2'), h3: heading('h3') }
 }
-
-const remarkPlugins = [remarkGfm, wikiLinkPlugin]
 
 // Rendering a long note is the costly part, so it runs again only when the body changes, not
 // whenever the host renders.

@@ -3,7 +3,9 @@ import { fromMarkdown } from 'mdast-util-from-markdown'
 import { gfmFromMarkdown } from 'mdast-util-gfm'
 import { gfm } from 'micromark-extension-gfm'
 import { describe, expect, it } from 'vitest'
-import { findWikiLinks, wikiLinkPlugin } from './wiki-links'
+import { extractLinks } from '../../model'
+import { noteLinkTitle } from './note-links'
+import { wikiLinkPlugin } from './wiki-links'
 
 function parse(markdown: string): Root {
   const tree = fromMarkdown(markdown, { extensions: [gfm()], mdastExtensions: [gfmFromMarkdown()] })
@@ -59,31 +61,39 @@ describe('wikiLinkPlugin', () => {
   })
 })
 
-describe('findWikiLinks', () => {
-  const PATTERN = /\[\[([^\]|\n\r]+)(?:\|([^\]\n\r]+))?\]\]/g
+/** The titles the preview's buttons open, in reading order. */
+function buttonTitles(node: Nodes): string[] {
+  if (node.type === 'link') return node.url.startsWith('orvane-note:') ? [noteLinkTitle(node.url) ?? ''] : []
+  if ('children' in node) return node.children.flatMap((child) => buttonTitles(child as Nodes))
+  return []
+}
 
-  it('finds what the regular expression finds, on random texts', () => {
-    // A fixed seed keeps a failure reproducible.
-    let seed = 20_240_601
-    const random = () => {
-      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31
-      return seed / 2 ** 31
-    }
-    const alphabet = ['[', '[', ']', ']', '|', 'a', ' ', '\n']
-    for (let round = 0; round < 3000; round++) {
-      const text = Array.from({ length: 1 + Math.floor(random() * 24) }, () => alphabet[Math.floor(random() * alphabet.length)]).join('')
-      const expected = [...text.matchAll(PATTERN)].map((match) => ({
-        start: match.index,
-        end: match.index + match[0].length,
-        target: match[1],
-        label: match[2] ?? null,
-      }))
-      expect(findWikiLinks(text), JSON.stringify(text)).toEqual(expected)
-    }
-  })
-
-  it('gets through a long run of unclosed brackets, which the pattern would take minutes over', () => {
-    const text = '[['.repeat(200_000) + '|' + 'x'.repeat(10) + ']'
-    expect(findWikiLinks(text)).toEqual([])
+// The note's list of links and the preview's buttons follow two rules on purpose. Where the two
+// part, the table says which finds what; a row where both agree pins a case either could lose.
+describe('the note\'s links beside the preview\'s buttons', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['a target over a line break', '[[Two\nlines]]', ['Two\nlines'], []],
+    ['a target over a carriage return', '[[a\rb]]', ['a\rb'], []],
+    ['a label over a line break', '[[A|two\nlines]]', ['A'], []],
+    ['"|" inside a label', '[[A|b|c]]', ['A'], ['A']],
+    ['an empty label', '[[A|]]', ['A'], []],
+    ['a label without a target', '[[|x]]', [], []],
+    ['an inline code span', '`[[A]]`', [], []],
+    ['a code span of two backticks', '``[[A]]``', ['A'], []],
+    ['a fenced code block', '```\n[[A]]\n```', [], []],
+    ['a fence left open', '```\n[[Open]]', ['Open'], []],
+    ['a fence of tildes', '~~~\n[[Tilde]]\n~~~', ['Tilde'], []],
+    ['an indented code block', '    [[Indented]]', ['Indented'], []],
+    ['a third opening bracket', '[[[A]]]', ['[A'], ['[A']],
+    ['a link inside a link', '[[A [[B]] ]]', ['A [[B'], ['A [[B']],
+    ['a "]" inside the target', '[[a]b]]', [], []],
+    ['an escaped first bracket', '\\[[A]]', ['A'], ['A']],
+    ['an escaped second bracket', '[\\[A]]', [], ['A']],
+    ['an escaped closing bracket', '[[A\\]]', ['A\\'], ['A']],
+    ['an escaped "|"', '[[A\\|b]]', ['A\\'], ['A']],
+    ['the same target twice', '[[ A ]] [[A]]', ['A'], ['A', 'A']],
+  ])('%s: %j', (_case, markdown, links, buttons) => {
+    expect(extractLinks(markdown)).toEqual(links)
+    expect(buttonTitles(parse(markdown))).toEqual(buttons)
   })
 })

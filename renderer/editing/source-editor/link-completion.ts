@@ -1,8 +1,5 @@
 import type { CompletionContext, CompletionResult, CompletionSource } from '@codemirror/autocomplete'
-import type { Note } from '../../model'
-
-// What may stand between "[[" and the cursor: anything but "]" and line breaks.
-const TYPED_TITLE = /^[^\]\n\r]*$/
+import { TYPED_LINK_TITLE, typedLinkTitleStart, type Note } from '../../model'
 
 /**
  * Offers the titles of the live notes after "[[". Accepting one replaces what was typed after
@@ -13,12 +10,9 @@ export function linkTitleCompletion(currentNotes: () => readonly Note[]): Comple
   return (context: CompletionContext): CompletionResult | null => {
     const line = context.state.doc.lineAt(context.pos)
     const before = line.text.slice(0, context.pos - line.from)
-    // The last "[[" decides: a "]" after it closes every earlier one too. Found by a
-    // backward search rather than a pattern, which would take quadratic time on a long line
-    // of unclosed brackets.
-    const open = before.lastIndexOf('[[')
-    if (open === -1 || !TYPED_TITLE.test(before.slice(open + 2))) return null
-    const from = line.from + open + 2
+    const start = typedLinkTitleStart(before)
+    if (start === null) return null
+    const from = line.from + start
     return {
       from,
       options: currentNotes()
@@ -30,7 +24,7 @@ export function linkTitleCompletion(currentNotes: () => readonly Note[]): Comple
           apply: `${note.title}]]`,
           sortText: String(index).padStart(6, '0'),
         })),
-      validFor: TYPED_TITLE,
+      validFor: TYPED_LINK_TITLE,
     }
   }
 }
