@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { NotebookBridge as FacadeView } from '../../renderer/storage'
+import type { NotebookBridge as FacadeView } from '../../shared/notebook'
 import { createBridge, type BridgeTransport } from './bridge'
 import type { NotebookBridge } from './bridge-types'
 import { BRIDGE_OPERATIONS } from './channels'

@@ -1,6 +1,6 @@
 // The shell's answer to each bridge operation: the request check first, then the store.
 import { mkdir } from 'node:fs/promises'
-import type { NotebookData } from '../../renderer/model'
+import type { NotebookData } from '../../shared/notebook'
 import type { BridgeOperation } from './bridge-types'
 import { BRIDGE_OPERATIONS } from './channels'
 import { check, type CurrentWindow, type RequestSource } from './request-check'

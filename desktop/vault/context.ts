@@ -1,6 +1,6 @@
 // Builds the state and the internal operations that the plain and the encrypted mode share.
 import path from 'node:path'
-import type { NotebookData } from '../../renderer/model'
+import type { NotebookData } from '../../shared/notebook'
 import type { FileSystem, StoreContext, StoreState, SyncProtection } from './store-context'
 import { atomicWrite } from './atomic-write'
 import { digest } from './digest'

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { expect, test } from 'vitest'
-import type { Note, NotebookData } from '../../renderer/model'
+import type { Note, NotebookData } from '../../shared/notebook'
 import { createVault } from './create-vault'
 import { edit, fakeProtection, note, notebook, tempRoot } from '../../test-support/desktop-vault/notebook'
 

@@ -1,7 +1,7 @@
 // The index's bytes: the snapshot as pretty-printed JSON. Nearly every note is the same from one
 // save to the next, so each note's encoded text is kept with the store's copy of it and reused:
 // a one-note save then neither re-encodes nor re-joins megabytes of unchanged bodies.
-import type { Note } from '../../renderer/model'
+import type { Note } from '../../shared/notebook'
 import { sameFlatNote } from './notebook-copy'
 
 const NOTE_INDENT = '\n    '

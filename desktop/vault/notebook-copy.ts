@@ -1,6 +1,6 @@
 // Deep copies of snapshots that cost little: a note is a flat record of text, numbers and flags,
 // and text is immutable, so a copy of its fields is a deep copy.
-import type { Note, NotebookData } from '../../renderer/model'
+import type { Note, NotebookData } from '../../shared/notebook'
 
 function isFlat(record: object): boolean {
   for (const key in record) {

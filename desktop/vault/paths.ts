@@ -1,6 +1,6 @@
 // Where things live in the notebook folder, and the confinement of every path the store touches.
 import path from 'node:path'
-import { safeName } from '../../renderer/model'
+import { safeName } from '../../shared/notebook'
 import { INVALID_PATH } from './messages'
 
 /** The private directory, relative to the root. */

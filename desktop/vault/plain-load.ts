@@ -1,6 +1,6 @@
 // Reads the plain notebook: the index, then each note's file, whose body wins over the index's
 // copy when the file was changed outside the application.
-import { MAX_BODY_LENGTH, stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../renderer/model'
+import { MAX_BODY_LENGTH, stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../shared/notebook'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'

@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { markdown, type NotebookData } from '../../renderer/model'
+import { markdown, type NotebookData } from '../../shared/notebook'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, createVaultWith, storeOver } from './create-vault'
 import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'

@@ -2,7 +2,7 @@
 // recovery copy first of any such file edited outside the application, then the index, and only
 // then the commit in memory and the removal of files that notes moved away from.
 import path from 'node:path'
-import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../renderer/model'
+import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../shared/notebook'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
-import type { Note, NotebookData } from '../../renderer/model'
+import type { Note, NotebookData } from '../../shared/notebook'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, storeOver } from './create-vault'
 import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'

@@ -1,9 +1,9 @@
 // What the plain and the encrypted mode of the notebook store share: one state, one queue,
 // one file-system layer and the internal operations both modes build on.
 import type * as nodeFs from 'node:fs/promises'
-import type { NotebookData } from '../../renderer/model'
+import type { NotebookData } from '../../shared/notebook'
 import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
-import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../renderer/storage'
+import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../shared/notebook'
 
 export type { ArchivedFile, SecurityStatus, VaultPayload }
 

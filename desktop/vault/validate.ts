@@ -1,5 +1,5 @@
 // The checks a snapshot passes before the store writes anything of it.
-import { MAX_BODY_LENGTH, MAX_NOTES, type NotebookData } from '../../renderer/model'
+import { MAX_BODY_LENGTH, MAX_NOTES, type NotebookData } from '../../shared/notebook'
 import { INVALID_NOTEBOOK } from './messages'
 
 // Only the characters are checked, not where the hyphens stand: ids made elsewhere keep working.

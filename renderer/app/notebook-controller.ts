@@ -5,6 +5,7 @@ import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
 import { exportSafeName, markdown } from '../model'
 import { headingAnchor } from '../editing'
 import type { NotebookBridge, SecurityStatus } from '../storage'
+import { desktopBridge } from '../storage'
 import * as actions from './actions'
 import { initialAppState, type AppState, type ModalName, type NoteFilter, type SortOrder } from './app-state'
 import {
@@ -344,7 +345,7 @@ export function browserEnvironment(
   window: Window,
   storage: NotebookStorage,
 ): AppEnvironment {
-  const bridge = window.orvane ?? null
+  const bridge = desktopBridge()
   return {
     storage,
     bridge,

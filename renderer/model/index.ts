@@ -1,3 +1,5 @@
+// The page's model: the notebook's records and rules, shared with the desktop shell and defined
+// there, and the rules only the page applies (tags, links, excerpts, headings, day labels).
 export type {
   Note,
   NotePatch,
@@ -6,9 +8,10 @@ export type {
   ConnectionKit,
   SyncState,
   SyncedVersion,
-} from './records';
-export { defaultSettings, freshSettings } from './settings';
+} from '../../shared/notebook';
 export {
+  defaultSettings,
+  freshSettings,
   makeNote,
   updateNote,
   isValidNote,
@@ -19,13 +22,18 @@ export {
   MAX_BODY_LENGTH,
   MAX_EDIT_ID_LENGTH,
   MAX_NOTES,
-} from './notes';
+  markdown,
+  parseNoteFile,
+  splitFrontMatter,
+  stripFrontMatter,
+  safeName,
+  exportSafeName,
+} from '../../shared/notebook';
 export { extractTags } from './tags';
 export { extractLinks, findWikiLinks, typedLinkTitleStart, TYPED_LINK_TITLE } from './links';
 export type { WikiLinkMatch } from './links';
 export { noteExcerpt } from './excerpt';
 export { headingSlug } from './headings';
 export { dayLabel } from './day-label';
-export { markdown, parseNoteFile, splitFrontMatter, stripFrontMatter } from './note-file';
-export { safeName, exportSafeName } from './file-names';
 export { MAX_BODY_BYTES, utf8Length } from './body-size';
+export { starterNotebook } from './starter-notebook';

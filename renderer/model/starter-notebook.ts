@@ -1,6 +1,6 @@
 // The notebook of a first start: six notes that welcome the user and show by example what a
 // note can hold. Every wiki link names another starter note exactly, so every link resolves.
-import { defaultSettings, makeNote, type Note, type NotebookData } from '../model'
+import { defaultSettings, makeNote, type Note, type NotebookData } from '../../shared/notebook'
 
 const PRODUCT_NAME = 'Wrenlet'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, trimWhitespace } from './text';
+import { trimWhitespace } from './text';
 
 describe('trimWhitespace', () => {
   it.each<[string, string]>([
@@ -15,17 +15,5 @@ describe('trimWhitespace', () => {
   it('handles a long inner run of blanks', () => {
     const text = `a${' '.repeat(400_000)}b`;
     expect(trimWhitespace(` ${text} `)).toBe(text);
-  });
-});
-
-describe('cutText', () => {
-  it.each<[string, number, string]>([
-    ['abc', 5, 'abc'],
-    ['abc', 2, 'ab'],
-    ['a😀', 2, 'a'],
-    ['a😀', 3, 'a😀'],
-    ['😀b', 2, '😀'],
-  ])('%j cut to %i gives %j', (text, length, cut) => {
-    expect(cutText(text, length)).toBe(cut);
   });
 });

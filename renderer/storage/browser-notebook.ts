@@ -2,7 +2,7 @@
 // memory, so every page load of an encrypted notebook starts locked. No operation changes the
 // held state before its write has committed, so after any failure the held session and payload
 // still match the stored record.
-import { normalizeNotebook, type NotebookData } from '../model'
+import { normalizeNotebook, starterNotebook, type NotebookData } from '../model'
 import {
   isEncryptedVault,
   newVaultSession,
@@ -12,7 +12,6 @@ import {
   type VaultRecord,
   type VaultSession,
 } from '../../shared/vault-crypto'
-import { starterNotebook } from '../app/starter-notebook'
 import { readCurrentRecord, writeCurrentRecord } from './browser-store'
 import {
   ALREADY_ENCRYPTED_MESSAGE,

@@ -211,13 +211,15 @@ describe('writing through the bridge', () => {
 })
 
 describe('choosing the side', () => {
-  it('looks for the bridge at every call', async () => {
+  it('takes the side from the bridge as the page read it at start-up', async () => {
     delete (globalThis as { orvane?: NotebookBridge }).orvane
+    storage.readDesktopBridge()
     const data = notebook('In the browser')
     await storage.saveNotebook(data.notes, data.settings)
     expect((await storedValue()) as NotebookData).toEqual(data)
 
     Object.assign(globalThis, { orvane: bridge })
+    storage.readDesktopBridge()
     const desktop = notebook('On the desktop')
     await storage.saveNotebook(desktop.notes, desktop.settings)
     expect(bridge.saved.map((saved) => saved.notes[0].title)).toEqual(['On the desktop'])

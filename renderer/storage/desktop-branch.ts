@@ -1,16 +1,16 @@
 // The facade's desktop side: each operation is one request through the bridge that the shell
-// installs as `window.orvane`. Failures pass through unchanged, apart from the store's locked
-// code on load, which the UI knows only as `VaultLockedError`.
-import { normalizeNotebook, type NotebookData } from '../model'
-import { starterNotebook } from '../app/starter-notebook'
+// installs in the page (read once, in desktop-bridge.ts). Failures pass through unchanged, apart
+// from the store's locked code on load, which the UI knows only as `VaultLockedError`.
+import { normalizeNotebook, starterNotebook, type NotebookData } from '../model'
+import { desktopBridge } from './desktop-bridge'
 import { VaultLockedError } from './errors'
 import type { NotebookBridge } from './types'
 
 const LOCKED_CODE = 'VAULT_LOCKED'
 
-/** The bridge when this page runs in the desktop shell; looked up afresh by every operation. */
+/** The bridge when this page runs in the desktop shell, as read at start-up. */
 export function currentBridge(): NotebookBridge | undefined {
-  return (globalThis as { orvane?: NotebookBridge }).orvane ?? undefined
+  return desktopBridge() ?? undefined
 }
 
 // The transport may put "Error invoking remote method 'load': Error: " before the code.

@@ -14,4 +14,5 @@ export {
 export { downloadBackup, backupFileName } from './backup-download'
 export { downloadFile, DOWNLOAD_RELEASE_DELAY } from './download'
 export { VaultLockedError } from './errors'
+export { readDesktopBridge, desktopBridge } from './desktop-bridge'
 export type { SecurityStatus, NotebookBridge, ArchivedFile, VaultPayload } from './types'

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeNote, updateNote } from './notes';
-import { markdown, parseNoteFile, splitFrontMatter, stripFrontMatter } from './note-file';
+import { splitFrontMatter, stripFrontMatter } from './front-matter';
+import { markdown, parseNoteFile } from './note-file';
 import type { Note } from './records';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

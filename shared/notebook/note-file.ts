@@ -1,11 +1,7 @@
 import type { Note } from './records';
 import { makeNote, MAX_FOLDER_LENGTH, MAX_TITLE_LENGTH } from './notes';
+import { splitFrontMatter } from './front-matter';
 import { cutText } from './text';
-
-// The opening "---" line, the header, then the closing "---" with one optional
-// carriage return and every line feed after it. A closing "---" need not stand
-// alone: what follows it on its line begins the body.
-const FRONT_MATTER = /^---\r?\n([\s\S]*?)\r?\n---\r?\n*/;
 
 const EARLIEST_TIME = -8.64e15;
 const LATEST_TIME = 8.64e15;
@@ -35,18 +31,6 @@ export function markdown(note: Note): string {
     '\n' +
     note.body
   );
-}
-
-/** A leading front-matter block split off `text`, or null when the text has none. */
-export function splitFrontMatter(text: string): { header: string; body: string } | null {
-  const match = FRONT_MATTER.exec(text);
-  if (!match) return null;
-  return { header: match[1], body: text.slice(match[0].length) };
-}
-
-/** `text` without its leading front-matter block, whatever keys that block holds. */
-export function stripFrontMatter(text: string): string {
-  return splitFrontMatter(text)?.body ?? text;
 }
 
 function headerLines(header: string): string[] {

@@ -1,7 +1,7 @@
 // Turning a folder notebook into a vault: archive every readable file, then remove it, never
 // deleting a file whose exact bytes are not already in the stored vault.
 import { newVaultSession } from '../../../shared/vault-crypto'
-import type { NotebookData } from '../../../renderer/model'
+import type { NotebookData } from '../../../shared/notebook'
 import type { ArchivedFile, SecurityStatus, StoreContext, VaultPayload } from '../store-context'
 import { encryptedMarker, markerText } from './layout'
 import { errorCode, hasLegacyFiles, legacyFiles, removableDirectories, safeExisting } from './legacy-files'

@@ -1,5 +1,5 @@
 // The notebook and the migration archive as an unlocked vault serves them.
-import type { NotebookData } from '../../../renderer/model'
+import type { NotebookData } from '../../../shared/notebook'
 import type { ArchivedFile, StoreContext, VaultPayload } from '../store-context'
 import { UNLOCK_BEFORE_SAVING, UNLOCK_FIRST, VAULT_LOCKED } from './messages'
 import { unlocked } from './mode'

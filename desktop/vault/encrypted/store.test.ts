@@ -3,7 +3,7 @@
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { updateNote, type NotebookData } from '../../../renderer/model'
+import { updateNote, type NotebookData } from '../../../shared/notebook'
 import { openVault } from '../../../shared/vault-crypto'
 import { createVault, type VaultPayload } from '..'
 import { encryptedFile, messages } from './index'

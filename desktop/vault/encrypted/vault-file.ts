@@ -1,6 +1,6 @@
 // Operations that read the stored vault file: unlock, password change and backup.
 import { newVaultSession, openVault, type VaultRecord } from '../../../shared/vault-crypto'
-import type { NotebookData } from '../../../renderer/model'
+import type { NotebookData } from '../../../shared/notebook'
 import type { StoreContext, VaultPayload } from '../store-context'
 import { encryptedFile } from './layout'
 import { DAMAGED_VAULT, ENABLE_FIRST, NOT_ENCRYPTED, UNLOCK_FIRST } from './messages'

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freshSettings, makeNote, type ConnectionKit, type Note, type NotebookData } from '../../model'
-import type { NotebookBridge } from '../../storage'
+import { BRIDGE_FUNCTIONS } from '../../../shared/notebook'
+import { readDesktopBridge, type NotebookBridge } from '../../storage'
 import { encodeConnectionKit } from '../../sync'
 import type { DialogInputs } from '..'
 import { clickAt, installDialogPolyfill, pressEscape } from './jsdom-dialog'
@@ -12,8 +13,16 @@ import { PUBLIC_URL, RELEASE } from './public-address'
 beforeAll(installDialogPolyfill)
 afterEach(() => {
   cleanup()
-  delete (window as { orvane?: NotebookBridge }).orvane
+  delete window.orvane
+  readDesktopBridge(window)
 })
+
+/** Runs the dialogs as in the desktop shell: a bridge whose functions are `bridge`'s or unused stubs. */
+function onDesktop(bridge: Partial<NotebookBridge> = {}): void {
+  const unused = () => Promise.reject(new Error('Not used by the dialogs.'))
+  window.orvane = { ...Object.fromEntries(BRIDGE_FUNCTIONS.map((name) => [name, unused])), ...bridge }
+  readDesktopBridge(window)
+}
 
 const ORIGIN = window.location.origin
 
@@ -259,7 +268,7 @@ describe('settings dialog', () => {
 
   it('on the desktop links the public site, says where notes live and opens the folder', async () => {
     const revealFolder = vi.fn().mockRejectedValueOnce(new Error('The folder is gone.')).mockResolvedValue(undefined)
-    ;(window as { orvane?: Partial<NotebookBridge> }).orvane = { revealFolder }
+    onDesktop({ revealFolder })
     const { props } = mount({ modal: 'settings', localFolder: 'C:\\Users\\ada\\Documents\\Orvane Notes' })
     expect(screen.getByRole('link', { name: 'Manage your account' }).getAttribute('href')).toBe(`${PUBLIC_URL}/account`)
     expect(document.querySelector('.storage-notice')!.textContent).toBe(
@@ -324,7 +333,7 @@ describe('sync dialog, setup view', () => {
   })
 
   it('on the desktop offers the public address and no sign-in note', () => {
-    ;(window as { orvane?: Partial<NotebookBridge> }).orvane = {}
+    onDesktop()
     mount({ modal: 'sync' })
     expect(field('sync-endpoint').value).toBe(PUBLIC_URL)
     expect(document.querySelector('.sign-in-note')).toBeNull()
@@ -396,7 +405,7 @@ describe('sync dialog, connected view', () => {
     connected({}, { ...KIT, endpoint: 'https://sync.example.org' })
     expect(screen.queryByRole('button', { name: 'Revoke old connection kits' })).toBeNull()
     cleanup()
-    ;(window as { orvane?: Partial<NotebookBridge> }).orvane = {}
+    onDesktop()
     connected()
     expect(screen.queryByRole('button', { name: 'Revoke old connection kits' })).toBeNull()
   })

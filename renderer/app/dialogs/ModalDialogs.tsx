@@ -1,8 +1,9 @@
 // Draws the dialog the application state names. The dialogs keep only the text of their fields;
 // every change goes through the operations they are given.
 import { useEffect, useState } from 'react'
-import type { DialogInputs } from '..'
+import { desktopBridge } from '../../storage'
 import { pageOrigin } from '../../sync'
+import type { DialogInputs } from '../dialog-inputs'
 import { DialogFrame } from './DialogFrame'
 import { FolderDialog } from './FolderDialog'
 import { folderNameOnOpen } from './folder-name'
@@ -34,7 +35,7 @@ export function ModalDialogs(props: ModalDialogsProps) {
   const origin = pageOrigin()
 
   useEffect(() => {
-    const onDesktop = Boolean(window.orvane)
+    const onDesktop = desktopBridge() !== null
     setDesktop(onDesktop)
     setServer(onDesktop ? PUBLIC_URL : (origin ?? PUBLIC_URL))
     // Once: whether the bridge is there does not change while the page lives.
@@ -54,7 +55,7 @@ export function ModalDialogs(props: ModalDialogsProps) {
   if (modal === null) return null
 
   const revealFolder = () => {
-    window.orvane?.revealFolder().catch((error: unknown) => {
+    desktopBridge()?.revealFolder().catch((error: unknown) => {
       props.notify(messageOf(error) || 'The notebook folder could not be opened.')
     })
   }

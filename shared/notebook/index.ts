@@ -1,0 +1,30 @@
+// The notebook's records and the rules both the page and the desktop shell apply to them: making,
+// updating and validating notes, the settings of a new notebook, the note file text, file names,
+// and the desktop bridge's shape.
+export type {
+  Note,
+  NotePatch,
+  NotebookSettings,
+  NotebookData,
+  ConnectionKit,
+  SyncState,
+  SyncedVersion,
+} from './records';
+export { defaultSettings, freshSettings } from './settings';
+export {
+  makeNote,
+  updateNote,
+  isValidNote,
+  normalizeNotebook,
+  UNREADABLE_NOTEBOOK_MESSAGE,
+  MAX_TITLE_LENGTH,
+  MAX_FOLDER_LENGTH,
+  MAX_BODY_LENGTH,
+  MAX_EDIT_ID_LENGTH,
+  MAX_NOTES,
+} from './notes';
+export { markdown, parseNoteFile } from './note-file';
+export { splitFrontMatter, stripFrontMatter, frontMatterLength } from './front-matter';
+export { safeName, exportSafeName } from './file-names';
+export type { SecurityStatus, ArchivedFile, VaultPayload, NotebookBridge, BridgeOperation } from './bridge';
+export { BRIDGE_OPERATIONS, BRIDGE_FUNCTIONS } from './bridge';
