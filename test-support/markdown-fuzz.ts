@@ -1,12 +1,11 @@
 // Random note bodies built from the Markdown constructs that are hardest to carry through the
 // visual editor unchanged, for the round-trip property tests. Deterministic for a seed.
+import { Fragment, type Node } from 'prosemirror-model'
 import { TextSelection } from 'prosemirror-state'
-import type { Node } from 'prosemirror-model'
-import type { Node as MdastNode } from 'mdast'
-import { fromMarkdown } from 'mdast-util-from-markdown'
-import { MarkdownAdapter, visualSchema } from '../markdown-bridge'
-import { createVisualEditor, type VisualEditorInstance } from './editor-view'
-import { seededRandom } from '../../../shared/testing/seeded-random'
+import { MarkdownAdapter, visualSchema } from '../renderer/editing/markdown-bridge'
+import { createVisualEditor, type VisualEditorInstance } from '../renderer/editing/visual-editor'
+import { seededRandom } from './seeded-random'
+import { outsideEditProblems, readingForm } from './markdown-oracle'
 
 /** Seeded choices for the generator: the same seed gives the same note. */
 export function randomSource(seed: number) {
@@ -67,6 +66,9 @@ const INLINE: readonly ((r: Random) => string)[] = [
   () => '[[a_b_c]]',
   () => '[[*draft*]]',
   () => '[[Trip]](x)',
+  () => '[[x **y]]',
+  () => '**see [[Plans]] now**',
+  () => '<b title="**">',
   () => '#tag',
   () => '#tag/sub',
   () => '#2024',
@@ -177,7 +179,16 @@ function fenced(r: Random): string {
   )
 }
 
+/** A paragraph whose meaning hangs on its escapes: without them it would hold a tag, emphasis or a link. */
+function escapeParagraph(r: Random): string {
+  const escapes = ['\\#notatag', '\\*literal\\*', '\\[not a link]', '\\_x\\_', '&#35;notatag', '&amp;', '\\\\#tag', '2\\*3', '\\<b>']
+  const parts = Array.from({ length: 2 + r.int(4) }, () => (r.chance(0.5) ? r.pick(escapes) : r.pick(WORDS)))
+  return parts.join(' ')
+}
+
 const BLOCKS: readonly ((r: Random) => string)[] = [
+  (r) => escapeParagraph(r),
+  (r) => escapeParagraph(r),
   (r) => paragraphText(r),
   (r) => paragraphText(r),
   (r) => paragraphText(r),
@@ -229,7 +240,19 @@ interface Opened {
   notices: string[]
 }
 
+/**
+ * The document has no layout here: ranges measure as empty, as the link tooltip's placement
+ * asks them to when the selection lands in a link.
+ */
+function withoutLayout(): void {
+  const empty = () => Object.assign([], { item: () => null }) as unknown as DOMRectList
+  const rect = () => ({ x: 0, y: 0, top: 0, left: 0, right: 0, bottom: 0, width: 0, height: 0, toJSON: () => ({}) }) as DOMRect
+  Range.prototype.getClientRects ??= empty
+  Range.prototype.getBoundingClientRect ??= rect
+}
+
 function openEditor(body: string): Opened {
+  withoutLayout()
   const host = document.createElement('div')
   document.body.append(host)
   hosts.push(host)
@@ -256,51 +279,74 @@ export function textPositions(doc: Node): number[] {
   return positions
 }
 
-/** Types one character at `pos` as the browser would: the cursor there, then text input. */
-function typeAt(opened: Opened, pos: number, char: string): void {
+/** One edit a person makes, in positions of the document as opened. */
+export type FuzzEdit =
+  /** Typing text at a place, one character at a time. */
+  | { kind: 'type'; pos: number; text: string }
+  /** Dragging the range from `from` to `to` and dropping it at `at`. */
+  | { kind: 'drag'; from: number; to: number; at: number }
+
+/** The start and end of the content of every table cell. */
+export function cellEdges(doc: Node): number[] {
+  const edges: number[] = []
+  doc.descendants((node, pos) => {
+    const role = node.type.spec.tableRole as string | undefined
+    if (role !== 'cell' && role !== 'header_cell') return true
+    edges.push(pos + 1, pos + 1 + node.content.size)
+    return false
+  })
+  return edges
+}
+
+/** The ranges of tokens that share their text block with other content. */
+export function tokenRanges(doc: Node): [number, number][] {
+  const ranges: [number, number][] = []
+  doc.descendants((node, pos) => {
+    if (node.type.name !== 'OrvaneMarkdownInline') return true
+    const $pos = doc.resolve(pos)
+    // A block left empty has no Markdown of its own; the token alone in its block stays.
+    if ($pos.parent.childCount === 1 || $pos.parent.type.spec.code) return false
+    ranges.push([pos, pos + node.nodeSize])
+    return false
+  })
+  return ranges
+}
+
+/** Places inside code blocks. */
+export function codePositions(doc: Node): number[] {
+  const positions: number[] = []
+  doc.descendants((node, pos) => {
+    if (node.type.name !== 'code_block') return true
+    for (let offset = 0; offset <= node.content.size; offset++) positions.push(pos + 1 + offset)
+    return false
+  })
+  return positions
+}
+
+/** Types one character at the cursor as the browser would: text input at the selection. */
+function typeChar(opened: Opened, char: string): void {
   const { view } = opened.instance
-  view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, pos)))
   const { from, to } = view.state.selection
   const deflt = () => view.state.tr.insertText(char, from, to)
   const handled = view.someProp('handleTextInput', (handler) => handler(view, from, to, char, deflt))
   if (!handled) view.dispatch(deflt())
 }
 
-const WIKI_LINK = /^\[\[[^\]\r\n]+\]\]$/
-
-/** The text values of a syntax tree, in order. */
-function plainText(node: MdastNode): string {
-  if ('value' in node && typeof node.value === 'string') return node.value
-  return 'children' in node ? (node.children as MdastNode[]).map(plainText).join('') : ''
-}
-
-const SPACE_FORMATS = new Set(['strong', 'em', 'strikethrough'])
-
 /**
- * A document as JSON with its text one character at a time, where a space carries no strong,
- * emphasis or strikethrough: the writer moves such marks off the spaces at their edges.
+ * Drags a range and drops it as the browser would: the view's own drag start, then a drop event
+ * at a place. The document has no layout here, so the place is given to the view directly.
  */
-function formatted(doc: Node): string {
-  return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
-    if (key !== 'content' || !Array.isArray(value)) return value
-    return value.flatMap((node: { type: string; text?: string; attrs?: { source?: string }; marks?: { type: string }[] }): unknown[] => {
-      // Text holding "[[" with escapes reads back as one token of its source, wiki links and
-      // the text around them included: the same text, shown as written.
-      const source = node.attrs?.source
-      const child =
-        node.type === 'OrvaneMarkdownInline' && source && /\\?\[\\?\[/.test(source)
-          ? { type: 'text', text: plainText(fromMarkdown(`\u00a0${source}\u00a0`)).slice(1, -1), marks: node.marks }
-          : node
-      return child.type !== 'text'
-        ? [child]
-        : [...child.text!].map((char) => ({
-            type: 'text',
-            text: char,
-            marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
-          }))
-    })
-  })
+function drag(opened: Opened, from: number, to: number, at: number): void {
+  const { view } = opened.instance
+  view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, from, to)))
+  view.dragging = { slice: view.state.selection.content(), move: true }
+  view.posAtCoords = () => ({ pos: at, inside: -1, affinity: 1 })
+  const drop = new Event('drop', { bubbles: true, cancelable: true })
+  Object.defineProperty(drop, 'dataTransfer', { value: { getData: () => '', files: [], types: [] } })
+  view.dom.dispatchEvent(drop)
 }
+
+const WIKI_LINK = /^\[\[[^\]\r\n]+\]\]$/
 
 /** The wiki links the document shows as tokens. */
 function wikiLinks(doc: Node): string[] {
@@ -327,32 +373,61 @@ function typedWikiLink(doc: Node): boolean {
   return found
 }
 
-/** Problems with typing `char` at `pos` in `body`, as text; empty when the edit kept its promise. */
-export function checkEdit(body: string, pos: number, char: string): string[] {
+/** The document without empty top-level paragraphs, which Markdown has no text for. */
+function withoutEmptyParagraphs(doc: Node): Node {
+  const kept: Node[] = []
+  doc.forEach((block) => {
+    if (block.type.name !== 'paragraph' || block.childCount > 0) kept.push(block)
+  })
+  return doc.copy(Fragment.fromArray(kept))
+}
+
+/** How often `part` stands in `text`. */
+const occurrences = (text: string, part: string) => text.split(part).length - 1
+
+/**
+ * Problems with making `edit` in `body`, as text; empty when the edit kept its promise: the
+ * Markdown outside the top-level blocks it touched is the body's own (an independent rule, see
+ * `outsideEditProblems`), the output reads back as what the editor shows, and every token the
+ * editor shows, or that was dragged, is written.
+ */
+export function checkEdit(body: string, edit: FuzzEdit): string[] {
   const opened = openEditor(body)
-  const { adapter, view } = opened.instance
-  const index = view.state.doc.resolve(pos).index(0)
-  typeAt(opened, pos, char)
+  const { view } = opened.instance
+  const touched = edit.kind === 'type' ? [edit.pos] : [edit.from, edit.to, edit.at]
+  const indexes = touched.map((pos) => view.state.doc.resolve(pos).index(0))
+  const dragged: string[] = []
+  if (edit.kind === 'type') {
+    view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, edit.pos)))
+    for (const char of edit.text) typeChar(opened, char)
+  } else {
+    view.state.doc.nodesBetween(edit.from, edit.to, (node) => {
+      if (node.type.name === 'OrvaneMarkdownInline') dragged.push(node.attrs.source as string)
+    })
+    drag(opened, edit.from, edit.to, edit.at)
+  }
   const problems: string[] = []
   if (opened.notices.length > 0) problems.push(`notice: ${opened.notices.join(' / ')}`)
   const output = opened.reports.at(-1)
   if (output === undefined) return [...problems, 'no report']
-  const { originals } = adapter
-  const previous = originals[index - 1]
-  const next = originals[index + 1]
-  if (previous && !output.startsWith(body.slice(0, previous.end))) problems.push('text before the edited block changed')
-  if (next && !output.endsWith(body.slice(next.start))) problems.push('text after the edited block changed')
+  problems.push(...outsideEditProblems(body, output, Math.min(...indexes), Math.max(...indexes)))
   let reread: Node
   try {
     reread = new MarkdownAdapter(output, visualSchema).doc
   } catch (error) {
     return [...problems, `output does not open: ${(error as Error).message}`]
   }
+  const shown = view.state.doc
   // A wiki link the typed character completed is read as a link, as it should.
-  if (formatted(reread) !== formatted(view.state.doc) && !typedWikiLink(view.state.doc)) problems.push('output reads back as another document')
-  const links = wikiLinks(view.state.doc)
+  if (readingForm(withoutEmptyParagraphs(reread)) !== readingForm(withoutEmptyParagraphs(shown)) && !typedWikiLink(shown)) {
+    problems.push(`output reads back as another document: ${JSON.stringify(output)}`)
+  }
+  const links = wikiLinks(shown)
   for (const link of new Set(links)) {
-    if (output.split(link).length - 1 < links.filter((other) => other === link).length) problems.push(`wiki link ${link} is not written as shown`)
+    if (occurrences(output, link) < links.filter((other) => other === link).length) problems.push(`wiki link ${link} is not written as shown`)
+  }
+  for (const source of new Set(dragged)) {
+    if (occurrences(output, source) < occurrences(body, source)) problems.push(`dragged token ${source} is gone`)
   }
   return problems
 }

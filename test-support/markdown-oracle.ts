@@ -78,7 +78,8 @@ const TEXT_TOKEN = /^(?:\\[!-/:-@[-`{-~]|&(?:#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[
 /**
  * A document as JSON with its text one character at a time, for comparing two readings of one
  * text: a space carries no strong, emphasis or strikethrough (the writer moves those marks off
- * the spaces at their edges), and a token that Markdown reads as text is that text.
+ * the spaces at their edges), a token that Markdown reads as text is that text, and a line
+ * break in text is one, whatever its kind.
  */
 export function readingForm(doc: Node): string {
   return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
@@ -91,7 +92,7 @@ export function readingForm(doc: Node): string {
           : node
       return child.type !== 'text'
         ? [child]
-        : [...child.text!].map((char) => ({
+        : [...child.text!.replace(/\r\n?/g, '\n')].map((char) => ({
             type: 'text',
             text: char,
             marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),

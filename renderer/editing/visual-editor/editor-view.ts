@@ -4,7 +4,7 @@ import { baseKeymap } from 'prosemirror-commands'
 import { history, redo, undo } from 'prosemirror-history'
 import { keymap } from 'prosemirror-keymap'
 import { DOMSerializer, Slice, type Node, type ResolvedPos } from 'prosemirror-model'
-import { EditorState, Plugin, type Command, type Transaction } from 'prosemirror-state'
+import { EditorState, Plugin, TextSelection, type Command, type NodeSelection, type Transaction } from 'prosemirror-state'
 import { CellSelection } from 'prosemirror-tables'
 import { EditorView } from 'prosemirror-view'
 import {
@@ -139,23 +139,57 @@ function ownClipboard(): Plugin {
   })
 }
 
+/** Text as the content of a code block: its lines with line breaks between them. */
+function codeContent(text: string): Slice {
+  const schema = visualSchema
+  const content: Node[] = []
+  text.split(/\r\n|\r|\n/).forEach((line, index) => {
+    if (index > 0) content.push(schema.nodes[NODE.hardBreak].create())
+    if (line) content.push(schema.text(line))
+  })
+  return new Slice(schema.nodes[NODE.paragraph].create(null, content).content, 0, 0)
+}
+
 /** Plain text pasted outside a code block is read as Markdown, as the note stores it. */
 function pastedText(text: string, $context: ResolvedPos, plain: boolean): Slice {
   const schema = visualSchema
-  if (plain || $context.parent.type.spec.code) {
+  if ($context.parent.type.spec.code) return codeContent(text)
+  if (plain) {
     const lines = text.replace(/\r\n?/g, '\n').split('\n')
-    if ($context.parent.type.spec.code) {
-      const content: Node[] = []
-      lines.forEach((line, index) => {
-        if (index > 0) content.push(schema.nodes[NODE.hardBreak].create())
-        if (line) content.push(schema.text(line))
-      })
-      return new Slice(schema.nodes[NODE.paragraph].create(null, content).content, 0, 0)
-    }
     const paragraphs = lines.map((line) => schema.nodes[NODE.paragraph].create(null, line ? schema.text(line) : null))
     return Slice.maxOpen(schema.nodes.doc.create(null, paragraphs).content)
   }
   return Slice.maxOpen(new MarkdownAdapter(text, schema).doc.content)
+}
+
+/**
+ * Code holds text only: content dropped into a code block becomes the text it shows, tokens as
+ * their Markdown, as pasted content does. The component's own drop would leave out what code
+ * cannot hold, and a token dragged there would be gone.
+ */
+function dropIntoCode(): Plugin {
+  return new Plugin({
+    props: {
+      handleDrop(view, event, slice, moved) {
+        const at = view.posAtCoords({ left: event.clientX, top: event.clientY })
+        if (!at || !view.state.doc.resolve(at.pos).parent.type.spec.code) return false
+        const content = codeContent(clipboardText(slice))
+        const tr = view.state.tr
+        if (moved) {
+          // A node dragged by its handle is not the selection.
+          const dragged = (view.dragging as { node?: NodeSelection } | null)?.node
+          if (dragged) dragged.replace(tr)
+          else tr.deleteSelection()
+        }
+        const pos = tr.mapping.map(at.pos)
+        tr.replaceRange(pos, pos, content)
+        tr.setSelection(TextSelection.create(tr.doc, pos, pos + content.size))
+        view.dispatch(tr.scrollIntoView())
+        view.focus()
+        return true
+      },
+    },
+  })
 }
 
 /**
@@ -185,6 +219,7 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
     keymap({ 'Mod-z': undo, ...redoKeys, Escape: closeLinkTooltip }),
     keymap(baseKeymap),
     ownClipboard(),
+    dropIntoCode(),
     linkTooltip(),
     new Plugin({
       props: {

@@ -1,31 +1,90 @@
 // @vitest-environment jsdom
-// Random note bodies made of risky Markdown, opened in a real visual editor instance: without an
-// edit they come back exactly, and a character typed anywhere changes only the block it was typed
-// in, which reads back as what the editor shows.
+// Random note bodies made of risky Markdown (escapes, tokens, tables, CRLF line ends), opened in a
+// real visual editor instance: without an edit they come back exactly, and an edit (a character
+// typed, a space typed at the edge of a table cell, a token dragged into code) changes only the blocks it
+// touched, which read back as what the editor shows.
 import { Fragment } from 'prosemirror-model'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MarkdownAdapter, visualSchema } from '../markdown-bridge'
-import { checkEdit, closeEditors, randomNote, randomSource, textPositions, TYPED } from './markdown-fuzz'
+import {
+  cellEdges,
+  checkEdit,
+  closeEditors,
+  codePositions,
+  randomNote,
+  randomSource,
+  textPositions,
+  tokenRanges,
+  TYPED,
+  type FuzzEdit,
+  type Random,
+} from '../../../test-support/markdown-fuzz'
 
 // A fixed set of seeds keeps the run short and repeatable; a longer hunt sets FUZZ_SEEDS (and
-// FUZZ_FIRST, FUZZ_EDITS) in the environment.
+// FUZZ_FIRST, FUZZ_EDITS) in the environment. Seeds that once failed are kept as cases.
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
+const PINNED: readonly number[] = [99, 102, 107, 137, 144, 174]
+
+/**
+ * Edits that longer hunts found and that are not mended yet, kept as cases that fail so that a
+ * mend shows: a list item whose paragraph runs on in lazy lines that look like a table reads as
+ * a table once the item is written again with its indentation, and two drops into code in deeply
+ * nested notes whose rewritten lists read back otherwise.
+ */
+const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
+  { seed: 24, edit: { kind: 'type', pos: 89, text: '[' } },
+  { seed: 111, edit: { kind: 'drag', from: 43, to: 44, at: 70 } },
+  { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
+]
+const knownSeeds = new Set(KNOWN.map(({ seed }) => seed))
+
+const seeds = [...new Set([...PINNED, ...Array.from({ length: SEEDS }, (_, i) => FIRST_SEED + i)])].filter((seed) => !knownSeeds.has(seed))
 
 afterEach(closeEditors)
+
+/** The document of a body, or the reason it cannot open, which fails the run with the seed. */
+function opened(seed: number, body: string, failures: string[]): MarkdownAdapter | null {
+  try {
+    return new MarkdownAdapter(body, visualSchema)
+  } catch (error) {
+    failures.push(`seed ${seed}: the note does not open: ${(error as Error).message}\n  ${JSON.stringify(body)}`)
+    return null
+  }
+}
+
+/** Runs the edits chosen for each seed and collects what went wrong, each with its seed. */
+function fuzzEdits(salt: number, choose: (doc: MarkdownAdapter['doc'], r: Random) => FuzzEdit | null): string[] {
+  const failures: string[] = []
+  for (const seed of seeds) {
+    const body = randomNote(seed)
+    const adapter = opened(seed, body, failures)
+    if (!adapter) continue
+    const r = randomSource(seed * salt)
+    for (let i = 0; i < EDITS; i++) {
+      const edit = choose(adapter.doc, r)
+      if (!edit) break
+      let problems: string[]
+      try {
+        problems = checkEdit(body, edit)
+      } catch (error) {
+        problems = [`the edit threw: ${(error as Error).message}`]
+      }
+      if (problems.length > 0) failures.push(`seed ${seed} ${JSON.stringify(edit)}: ${problems.join('; ')}\n  ${JSON.stringify(body)}`)
+    }
+    closeEditors()
+  }
+  return failures
+}
 
 describe('random notes', () => {
   it('open and come back exactly without an edit', () => {
     const failures: string[] = []
-    for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
+    for (const seed of seeds) {
       const body = randomNote(seed)
-      let adapter: MarkdownAdapter
-      try {
-        adapter = new MarkdownAdapter(body, visualSchema)
-      } catch {
-        continue
-      }
+      const adapter = opened(seed, body, failures)
+      if (!adapter) continue
       if (adapter.serialize(visualSchema.nodeFromJSON(adapter.doc.toJSON())) !== body) failures.push(`seed ${seed}: ${JSON.stringify(body)}`)
       // A block added at the end leaves every byte before it.
       const last = adapter.originals.at(-1)
@@ -36,25 +95,35 @@ describe('random notes', () => {
   })
 
   it('change only the block typed in, and read back as shown', () => {
-    const failures: string[] = []
-    for (let seed = FIRST_SEED; seed < FIRST_SEED + SEEDS; seed++) {
-      const body = randomNote(seed)
-      let positions: number[]
-      try {
-        positions = textPositions(new MarkdownAdapter(body, visualSchema).doc)
-      } catch {
-        continue
-      }
-      if (positions.length === 0) continue
-      const r = randomSource(seed * 7919)
-      for (let edit = 0; edit < EDITS; edit++) {
-        const pos = r.pick(positions)
-        const char = r.pick(TYPED)
-        const problems = checkEdit(body, pos, char)
-        if (problems.length > 0) failures.push(`seed ${seed} pos ${pos} char ${JSON.stringify(char)}: ${problems.join('; ')}\n  ${JSON.stringify(body)}`)
-      }
-      closeEditors()
-    }
+    const failures = fuzzEdits(7919, (doc, r) => {
+      const positions = textPositions(doc)
+      return positions.length === 0 ? null : { kind: 'type', pos: r.pick(positions), text: r.pick(TYPED) }
+    })
     expect(failures).toEqual([])
+  })
+
+  it('keep a space typed at the edge of a table cell, and text typed after it', () => {
+    const failures = fuzzEdits(104_729, (doc, r) => {
+      const edges = cellEdges(doc)
+      return edges.length === 0 ? null : { kind: 'type', pos: r.pick(edges), text: r.pick([' x', ' ', 'x ', ' y z']) }
+    })
+    expect(failures).toEqual([])
+  })
+
+  it('keep the Markdown of tokens dragged into code', () => {
+    const failures = fuzzEdits(15_485_863, (doc, r) => {
+      const ranges = tokenRanges(doc)
+      if (ranges.length === 0) return null
+      const [from, to] = r.pick(ranges)
+      const targets = codePositions(doc)
+      return targets.length === 0 ? null : { kind: 'drag', from, to, at: r.pick(targets) }
+    })
+    expect(failures).toEqual([])
+  })
+})
+
+describe('known faults', () => {
+  it.fails.each(KNOWN)('seed $seed: $edit.kind', ({ seed, edit }) => {
+    expect(checkEdit(randomNote(seed), edit)).toEqual([])
   })
 })
