@@ -6,7 +6,7 @@ import { atomicWrite } from './atomic-write'
 import { digest } from './digest'
 import { isNotFound } from './fs-errors'
 import { insidePath } from './paths'
-import { enqueue } from './queue'
+import { createStepQueue } from '../../shared/queue'
 import { validateNotebook } from './validate'
 import { loadPlain } from './plain-load'
 import { savePlain } from './plain-save'
@@ -23,7 +23,7 @@ export function createStoreState(root: string, protection: SyncProtection): Stor
     previous: null,
     files: new Map(),
     hashes: new Map(),
-    queue: Promise.resolve(),
+    queue: createStepQueue(),
   }
 }
 
@@ -44,7 +44,7 @@ export function createStoreContext(state: StoreState, fs: FileSystem): StoreCont
       }
     },
     validate: validateNotebook,
-    enqueue: (action) => enqueue(state, action),
+    enqueue: (action) => state.queue.run(action),
     loadPlain: (): Promise<NotebookData | null> => loadPlain(context),
     savePlain: (data) => savePlain(context, data),
   }

@@ -3,7 +3,6 @@ import * as nodeFs from 'node:fs/promises'
 import type { FileSystem, NotebookStore, StoreContext, SyncProtection } from './store-context'
 import { createStoreContext, createStoreState } from './context'
 import { encryptedMode } from './encrypted'
-import { flushQueue } from './queue'
 
 export type { NotebookStore }
 
@@ -40,6 +39,6 @@ export function storeOver(context: StoreContext): NotebookStore {
     archive: () => queued(() => encrypted.archive()),
     // The encrypted mode marks the lock at once and queues its own reset step.
     lock: () => encrypted.lock(),
-    flush: () => flushQueue(context.state),
+    flush: () => context.state.queue.settled(),
   }
 }

@@ -2,6 +2,7 @@
 // one file-system layer and the internal operations both modes build on.
 import type * as nodeFs from 'node:fs/promises'
 import type { NotebookData } from '../../shared/notebook'
+import type { StepQueue } from '../../shared/queue'
 import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
 import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../shared/notebook'
 
@@ -23,7 +24,7 @@ export interface StoreState {
   previous: NotebookData | null
   files: Map<string, string>
   hashes: Map<string, string>
-  queue: Promise<unknown>
+  queue: StepQueue
 }
 
 /**

@@ -5,6 +5,7 @@
 // waits; a newer snapshot replaces the waiting one before its write starts, and every caller
 // whose snapshot was replaced is answered by the write that carries the newer one. So any number
 // of changes during one slow save cause exactly one more save, holding the newest state.
+import { createStepQueue } from '../../shared/queue'
 
 export interface StorageQueue<S> {
   /** Queues any operation other than a save. */
@@ -28,27 +29,12 @@ interface WaitingSave<S> {
 }
 
 export function createStorageQueue<S>(write: (snapshot: S) => Promise<void>): StorageQueue<S> {
-  let tail: Promise<unknown> = Promise.resolve()
+  // Idle, it starts a step at once, so a waiting snapshot only ever forms behind a running write.
+  const steps = createStepQueue()
   /** The save at the end of the queue whose write has not started; it may still be replaced. */
   let waiting: WaitingSave<S> | null = null
   /** Operations other than saves that are queued or running. */
   let othersPending = 0
-
-  /** Steps queued or running. */
-  let steps = 0
-
-  const enqueue = <T>(step: () => Promise<T>): Promise<T> => {
-    // An idle queue starts the step now: a change's save begins at once, and a waiting
-    // snapshot only ever forms behind a running write.
-    const run = steps === 0 ? new Promise<T>((resolve) => resolve(step())) : tail.then(step)
-    steps++
-    const settled = () => {
-      steps--
-    }
-    // The tail never rejects, so one failed step cannot block or fail the steps behind it.
-    tail = run.then(settled, settled)
-    return run
-  }
 
   const start = (entry: WaitingSave<S>, writer = write): Promise<void> => {
     if (waiting === entry) waiting = null
@@ -64,7 +50,7 @@ export function createStorageQueue<S>(write: (snapshot: S) => Promise<void>): St
       const settled = () => {
         othersPending--
       }
-      const run = enqueue(step)
+      const run = steps.run(step)
       run.then(settled, settled)
       return run
     },
@@ -76,7 +62,7 @@ export function createStorageQueue<S>(write: (snapshot: S) => Promise<void>): St
       }
       const entry: WaitingSave<S> = { snapshot, write: null }
       waiting = entry
-      entry.done = enqueue(() => start(entry))
+      entry.done = steps.run(() => start(entry))
       return entry.done
     },
 

@@ -1,5 +1,5 @@
 import type { ConnectionKit } from '../model'
-import { base64UrlDecode, base64UrlEncode } from './base64url'
+import { base64UrlDecode, base64UrlEncode } from '../../shared/encoding'
 import { checkSyncEndpoint } from './endpoint'
 import { INVALID_KIT_MESSAGE } from './messages'
 

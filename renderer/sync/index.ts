@@ -1,5 +1,5 @@
 export type { ConnectionKit, SyncState, SyncedVersion } from '../model'
-export { base64UrlEncode, base64UrlDecode } from './base64url'
+export { base64UrlEncode, base64UrlDecode } from '../../shared/encoding'
 export { randomToken } from './random-token'
 export { checkSyncEndpoint } from './endpoint'
 export { encodeConnectionKit, parseConnectionKit } from './connection-kit'

@@ -1,4 +1,4 @@
-import { base64UrlEncode } from './base64url'
+import { base64UrlEncode } from '../../shared/encoding'
 
 /** 32 bytes from the secure random source in base64url: always 43 characters. */
 export function randomToken(): string {

@@ -1,6 +1,6 @@
 import type { Note } from '../model'
 import { isValidNote } from '../model'
-import { base64UrlDecode, base64UrlEncode } from './base64url'
+import { base64UrlDecode, base64UrlEncode } from '../../shared/encoding'
 import { INVALID_SYNCED_NOTE_MESSAGE } from './messages'
 
 /** One note as the sync server holds it. */

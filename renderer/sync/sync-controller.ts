@@ -1,3 +1,4 @@
+import { messageOf } from '../../shared/errors'
 import type { ConnectionKit, NotebookData } from '../model'
 import { parseConnectionKit } from './connection-kit'
 import { createSyncVault } from './create-vault'
@@ -90,9 +91,6 @@ export interface SyncShortcutEvent {
 export function isSyncShortcut(event: Pick<SyncShortcutEvent, 'key' | 'ctrlKey' | 'metaKey'>): boolean {
   return (event.ctrlKey || event.metaKey) && event.key === 's'
 }
-
-const messageOf = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message ? error.message : fallback
 
 const kitIdentity = (kit: ConnectionKit | null | undefined): string | null =>
   kit ? [kit.endpoint, kit.token, kit.vaultId, kit.key].join('\n') : null

@@ -1,7 +1,7 @@
 // Saving every new snapshot, the save status, and the page going away with a change unsaved.
 import type { Note, NotebookSettings } from '../../model'
 import { NOT_SAVED, SAVED, SAVING, type AppState } from '../app-state'
-import { messageOf } from './error-message'
+import { messageOf } from '../../../shared/errors'
 import type { Teardown } from './teardown'
 
 export interface AutosaveHost {

@@ -2,7 +2,7 @@
 // edits it, then the load.
 import type { NotebookData } from '../../model'
 import { VaultLockedError } from '../../storage'
-import { messageOf } from './error-message'
+import { messageOf } from '../../../shared/errors'
 
 export const TAB_LOCK_NAME = 'orvane-notes-editor'
 export const TAB_TAKEN_MESSAGE =

@@ -1,7 +1,7 @@
 // Locking: the lock flow, the desktop's locked notice, the idle watch, and the page being hidden.
 import type { NotebookData, Note, NotebookSettings } from '../../model'
 import type { SecurityStatus } from '../../storage'
-import { messageOf } from './error-message'
+import { messageOf } from '../../../shared/errors'
 import { isDisposed, type Lifecycle } from './lifecycle'
 import type { Teardown } from './teardown'
 

@@ -1,6 +1,7 @@
 // Draws the dialog the application state names. The dialogs keep only the text of their fields;
 // every change goes through the operations they are given.
 import { useEffect, useState } from 'react'
+import { messageOf } from '../../../shared/errors'
 import { desktopBridge } from '../../storage'
 import { pageOrigin } from '../../sync'
 import type { DialogInputs } from '../dialog-inputs'
@@ -21,10 +22,6 @@ const TITLES: Record<string, string> = {
   settings: 'Make yourself at home',
 }
 const SYNC_TITLE = 'Your notes, everywhere'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
 
 export function ModalDialogs(props: ModalDialogsProps) {
   const { modal, close, selected } = props
@@ -56,7 +53,7 @@ export function ModalDialogs(props: ModalDialogsProps) {
 
   const revealFolder = () => {
     desktopBridge()?.revealFolder().catch((error: unknown) => {
-      props.notify(messageOf(error) || 'The notebook folder could not be opened.')
+      props.notify(messageOf(error, 'The notebook folder could not be opened.'))
     })
   }
 

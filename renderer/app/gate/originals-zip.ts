@@ -1,6 +1,7 @@
 // The readable originals that a folder notebook's migration kept inside the vault, packed as one
 // ZIP so the user can take them out again.
 import { zipSync } from 'fflate'
+import { base64Decode } from '../../../shared/encoding'
 import type { ArchivedFile } from '../../storage'
 
 export const ORIGINALS_ZIP_NAME = 'Wrenlet - readable migration originals.zip'
@@ -25,15 +26,12 @@ export function originalEntryName(position: number, path: string): string {
 }
 
 function base64Bytes(text: string): Uint8Array {
-  let binary: string
   try {
-    binary = atob(text)
+    return base64Decode(text)
   } catch {
+    // The decoder's own error names no file and no remedy; the user is told what it means here.
     throw new Error(ORIGINAL_UNREADABLE)
   }
-  const bytes = new Uint8Array(binary.length)
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index)
-  return bytes
 }
 
 export function originalsZip(files: readonly ArchivedFile[]): Uint8Array {

@@ -2,6 +2,7 @@
 // state: `readMarkdownFiles` turns the chosen files into notes or a refusal, and
 // `importChosenFiles` applies the outcome through the operations the application offers.
 import { parseNoteFile, type Note, type NotebookData } from '../../model'
+import { messageOf } from '../../../shared/errors'
 import type { NotebookReplacement } from '../actions'
 
 export const MAX_IMPORT_BYTES = 500_000
@@ -32,10 +33,6 @@ export function isMarkdownFileName(name: string): boolean {
   return MARKDOWN_NAME.test(name)
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-}
-
 /**
  * The notes the chosen files make. Other files are passed over without a word; one file over the
  * size limit refuses the whole choice before anything is read, so an import is all or nothing.
@@ -53,7 +50,7 @@ export async function readMarkdownFiles(files: Iterable<ChosenFile>): Promise<Im
     if (notes.length === 0) return { notes, notice: NO_MARKDOWN_MESSAGE }
     return { notes, notice: importedMessage(notes.length) }
   } catch (error) {
-    return { notes: [], notice: messageOf(error) || IMPORT_FAILED_MESSAGE }
+    return { notes: [], notice: messageOf(error, IMPORT_FAILED_MESSAGE) }
   }
 }
 

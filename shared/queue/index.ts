@@ -1,0 +1,1 @@
+export { createStepQueue, type StepQueue } from './step-queue'
