@@ -1,5 +1,9 @@
+// The vault record's text encoding: `base64` writes a field, `bytes` reads one back and refuses
+// anything that is not unpadded base64url.
 import { base64UrlDecodeChecked } from '../encoding'
 import { INVALID_VAULT } from './messages'
+
+export { base64UrlEncode as base64 } from '../encoding'
 
 const BASE64URL_TEXT = /^[A-Za-z0-9_-]+$/
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { base64UrlEncode } from '../encoding'
-import { bytes } from './base64url'
+import { base64, bytes } from './base64url'
 import { additionalData } from './header'
 import { openVault, verifySealedVault } from './open'
 import type { VaultRecord, VaultSession } from './record'
@@ -37,7 +36,7 @@ function copy(edit: (r: Mutable) => void = () => {}): Mutable {
 function flipped(text: string, index: number): string {
   const data = bytes(text)
   data[(index + data.length) % data.length] ^= 0x01
-  return base64UrlEncode(data)
+  return base64(data)
 }
 
 /** Records the plaintext buffers that the crypto facility hands back. */
@@ -60,7 +59,7 @@ async function sealRaw(plaintext: Uint8Array<ArrayBuffer>): Promise<Mutable> {
     session.key,
     plaintext,
   )
-  return { ...session.header, iv: base64UrlEncode(iv), ciphertext: base64UrlEncode(new Uint8Array(sealed)) }
+  return { ...session.header, iv: base64(iv), ciphertext: base64(new Uint8Array(sealed)) }
 }
 
 describe('openVault', () => {
@@ -100,19 +99,19 @@ describe('openVault', () => {
   it.each<[string, (r: Mutable) => void]>([
     ['another id', (r) => (r.id = crypto.randomUUID())],
     ['the id in upper case', (r) => (r.id = r.id.toUpperCase())],
-    ['another salt', (r) => (r.kdf.salt = base64UrlEncode(crypto.getRandomValues(new Uint8Array(32))))],
+    ['another salt', (r) => (r.kdf.salt = base64(crypto.getRandomValues(new Uint8Array(32))))],
     ['a bit flipped in the iv', (r) => (r.iv = flipped(r.iv, 5))],
     ['a bit flipped in the encrypted payload', (r) => (r.ciphertext = flipped(r.ciphertext, 3))],
     ['a bit flipped in the tag', (r) => (r.ciphertext = flipped(r.ciphertext, -1))],
-    ['the last byte cut off', (r) => (r.ciphertext = base64UrlEncode(bytes(r.ciphertext).subarray(0, -1)))],
-    ['a byte added', (r) => (r.ciphertext = base64UrlEncode(new Uint8Array([...bytes(r.ciphertext), 0])))],
-    ['the tag alone', (r) => (r.ciphertext = base64UrlEncode(bytes(r.ciphertext).subarray(-16)))],
+    ['the last byte cut off', (r) => (r.ciphertext = base64(bytes(r.ciphertext).subarray(0, -1)))],
+    ['a byte added', (r) => (r.ciphertext = base64(new Uint8Array([...bytes(r.ciphertext), 0])))],
+    ['the tag alone', (r) => (r.ciphertext = base64(bytes(r.ciphertext).subarray(-16)))],
   ])('refuses a record with %s as incorrect or modified', async (_, edit) => {
     await expect(openVault(copy(edit), PASSWORD)).rejects.toThrow(INCORRECT)
   })
 
   it('refuses a record cut to 15 bytes of ciphertext as damaged', async () => {
-    await expect(openVault(copy((r) => (r.ciphertext = base64UrlEncode(bytes(r.ciphertext).subarray(0, 15)))), PASSWORD)).rejects.toThrow(DAMAGED)
+    await expect(openVault(copy((r) => (r.ciphertext = base64(bytes(r.ciphertext).subarray(0, 15)))), PASSWORD)).rejects.toThrow(DAMAGED)
   })
 
   it('refuses a record of a newer version as damaged', async () => {

@@ -1,4 +1,4 @@
-import { base64UrlEncode } from '../encoding'
+import { base64 } from './base64url'
 import { additionalData, canonicalHeader, IV_BYTES, MAX_CIPHERTEXT_CHARS, TAG_BYTES } from './header'
 import { NOT_PLAIN_DATA, TOO_LARGE } from './messages'
 import type { VaultRecord, VaultSession } from './record'
@@ -38,8 +38,8 @@ export async function sealWithIv(payload: unknown, session: VaultSession, iv: Ui
       id: header.id,
       algorithm: header.algorithm,
       kdf: { name: header.kdf.name, hash: header.kdf.hash, iterations: header.kdf.iterations, salt: header.kdf.salt },
-      iv: base64UrlEncode(iv),
-      ciphertext: base64UrlEncode(new Uint8Array(sealed)),
+      iv: base64(iv),
+      ciphertext: base64(new Uint8Array(sealed)),
     }
   } finally {
     plaintext.fill(0)

@@ -1,4 +1,4 @@
-import { base64UrlEncode } from '../encoding'
+import { base64 } from './base64url'
 import { derive } from './derive'
 import { canonicalHeader, SALT_BYTES } from './header'
 import { validatePassword } from './password'
@@ -10,7 +10,7 @@ export function sessionOf(header: VaultHeader, key: CryptoKey): VaultSession {
 
 /** A session with a given id and salt; tests use it to reproduce fixed records. */
 export async function createSession(password: string, id: string, salt: Uint8Array): Promise<VaultSession> {
-  const header = canonicalHeader(id, base64UrlEncode(salt))
+  const header = canonicalHeader(id, base64(salt))
   return sessionOf(header, await derive(password, header))
 }
 
