@@ -1,36 +1,64 @@
-// The palette and the folder dialogs in the real window in Chromium: search and choose, Esc and
+// The palette and the folder dialogs of the built web app in Chromium: search and choose, Esc and
 // backdrop, a new folder, moving a note, the field's limit, and the theme from the settings.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeNote, type Note } from '../renderer/model'
-import { currentNotebook, seedNotebook, startDialogsPage, type DialogsPage } from './dialogs-test-page'
+import { makeNote, type NotebookData, type Note } from '../renderer/model'
+import { card, settingsDialog, sidebar, storedNotebook, titleField, waitUntilSaved } from './app-helpers'
+import { startWebHarness, type WebHarness } from './web-harness'
 
-let site: DialogsPage
+let harness: WebHarness
+let page: Page
+
 beforeAll(async () => {
-  site = await startDialogsPage()
+  harness = await startWebHarness({ viewport: { width: 1280, height: 860 } })
+  page = await harness.openApp()
+  await waitUntilSaved(page)
 })
-afterAll(() => site?.close())
 
-async function openWindow(): Promise<Page> {
-  const context = await site.newContext()
-  return site.open(context)
+afterAll(() => harness?.close())
+
+const palette = (target: Page) => target.getByRole('dialog', { name: 'Find a thought' })
+const resultTitles = (target: Page) => target.locator('.palette-result strong').allTextContents()
+const listedTitles = (target: Page) => target.locator('.note-card-name').allTextContents()
+const filterText = (target: Page) => target.getByRole('searchbox', { name: 'Filter notes' }).inputValue()
+const listHeading = (target: Page) => target.locator('.list-heading h2')
+
+/** The stored notebook once every change so far is saved. */
+async function savedNotebook(target: Page): Promise<NotebookData> {
+  await waitUntilSaved(target)
+  return storedNotebook(target)
 }
 
-const palette = (page: Page) => page.getByRole('dialog', { name: 'Find a thought' })
-const resultTitles = (page: Page) => page.locator('.palette-result strong').allTextContents()
-const listedTitles = (page: Page) => page.locator('.note-card-name').allTextContents()
-const filterText = (page: Page) => page.getByRole('searchbox', { name: 'Filter notes' }).inputValue()
+/** Puts `notebook` in the browser store in place of the current one and reloads the window on it. */
+async function replaceNotebook(target: Page, notebook: NotebookData): Promise<void> {
+  await target.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvane-notes', 1)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const write = open.result.transaction('vault', 'readwrite').objectStore('vault').put(data, 'current')
+          write.onsuccess = () => {
+            open.result.close()
+            resolve()
+          }
+          write.onerror = () => reject(write.error)
+        }
+      }),
+    notebook,
+  )
+  await target.reload()
+  await target.locator('.notes-app').waitFor()
+}
 
 describe('search palette', () => {
-  let page: Page
   let notes: Note[]
   beforeAll(async () => {
-    page = await openWindow()
     notes = Array.from({ length: 24 }, (_, i) => makeNote(`Entry ${String(i).padStart(2, '0')}`, 'Log', `day ${i} notes`))
     const trashed = { ...makeNote('Trashed entry', 'Log', 'day zero'), deletedAt: Date.now() }
-    const joined = makeNote('Harbour', 'Travel', 'lights at night')
-    notes.push(joined)
-    await seedNotebook(page, (notebook) => ({ ...notebook, notes: [trashed, ...notes] }))
+    notes.push(makeNote('Harbour', 'Travel', 'lights at night'))
+    const current = await savedNotebook(page)
+    await replaceNotebook(page, { ...current, notes: [trashed, ...notes] })
   })
 
   it('opens on Ctrl+K with the first 20 live notes in notebook order and its field focused', async () => {
@@ -54,10 +82,9 @@ describe('search palette', () => {
     await page.locator('.palette-result', { hasText: 'Harbour' }).click()
     await palette(page).waitFor({ state: 'detached' })
     expect(await filterText(page)).toBe('')
-    expect(await page.locator('.list-heading h2').textContent()).toBe('All notes')
-    const notebook = await currentNotebook(page)
-    expect(notebook.settings.selectedId).toBe(notes.at(-1)!.id)
-    expect(await page.getByRole('textbox', { name: 'Note title' }).inputValue()).toBe('Harbour')
+    expect(await listHeading(page).textContent()).toBe('All notes')
+    expect(await titleField(page).inputValue()).toBe('Harbour')
+    await expect.poll(async () => (await storedNotebook(page)).settings.selectedId).toBe(notes.at(-1)!.id)
   })
 
   it('closes on Esc and on the backdrop, not on a click inside, and empties the filter each time', async () => {
@@ -108,13 +135,8 @@ describe('search palette', () => {
 })
 
 describe('folder dialogs', () => {
-  let page: Page
-  beforeAll(async () => {
-    page = await openWindow()
-  })
-
   it('creates a folder that is listed without notes and shows its empty list', async () => {
-    await page.getByRole('button', { name: 'New folder' }).click()
+    await sidebar(page).getByRole('button', { name: 'New folder' }).click()
     const dialog = page.getByRole('dialog', { name: 'A home for related thoughts' })
     await dialog.waitFor()
     const field = dialog.getByRole('combobox', { name: 'Folder name' })
@@ -122,56 +144,59 @@ describe('folder dialogs', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('folder-name')
     await page.keyboard.type('x'.repeat(101))
     expect((await field.inputValue()).length).toBe(100)
+    // A name of white space alone is refused: the dialog stays, with the field kept.
     await field.fill('   ')
     await dialog.getByRole('button', { name: 'Create folder' }).click()
     expect(await dialog.isVisible()).toBe(true)
+    expect(await field.inputValue()).toBe('   ')
     await field.fill('  Someday  ')
     await page.keyboard.press('Enter')
     await dialog.waitFor({ state: 'detached' })
-    expect(await page.locator('.list-heading h2').textContent()).toBe('Someday')
+    expect(await listHeading(page).textContent()).toBe('Someday')
     expect(await listedTitles(page)).toEqual([])
     await expect.poll(() => page.locator('.nav-entry', { hasText: 'Someday' }).count()).toBe(1)
-    expect((await currentNotebook(page)).settings.folders).toContain('Someday')
+    expect((await savedNotebook(page)).settings.folders).toContain('Someday')
   })
 
   it('moves the selected note as an edit and shows the folder it went to', async () => {
-    await page.locator('.nav-entry', { hasText: 'All notes' }).click()
-    await page.locator('.note-card').first().click()
-    const before = await currentNotebook(page)
-    const selected = before.notes.find((note) => note.id === before.settings.selectedId)!
+    await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+    await card(page, 'Entry 03').click()
+    const selected = (await savedNotebook(page)).notes.find((note) => note.title === 'Entry 03')!
     await page.getByRole('button', { name: 'Note actions' }).click()
     await page.getByRole('menuitem', { name: 'Move to folder' }).click()
     const dialog = page.getByRole('dialog', { name: 'Move this note' })
     await dialog.waitFor()
     const field = dialog.getByRole('combobox', { name: 'Folder name' })
-    expect(await field.inputValue()).toBe(selected.folder)
+    expect(await field.inputValue()).toBe('Log')
     await field.fill('Someday')
     await dialog.getByRole('button', { name: 'Move note' }).click()
     await dialog.waitFor({ state: 'detached' })
-    expect(await page.locator('.list-heading h2').textContent()).toBe('Someday')
-    expect(await listedTitles(page)).toEqual([selected.title])
-    const moved = (await currentNotebook(page)).notes.find((note) => note.id === selected.id)!
+    expect(await listHeading(page).textContent()).toBe('Someday')
+    expect(await listedTitles(page)).toEqual(['Entry 03'])
+    const moved = (await savedNotebook(page)).notes.find((note) => note.id === selected.id)!
     expect(moved.folder).toBe('Someday')
     expect(moved.editId).not.toBe(selected.editId)
   })
 
   it('cancels without a change', async () => {
-    const before = await currentNotebook(page)
+    const before = await savedNotebook(page)
     await page.getByRole('button', { name: 'Note actions' }).click()
     await page.getByRole('menuitem', { name: 'Move to folder' }).click()
     const dialog = page.getByRole('dialog', { name: 'Move this note' })
     await dialog.getByRole('combobox', { name: 'Folder name' }).fill('Elsewhere')
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await dialog.waitFor({ state: 'detached' })
-    expect(await currentNotebook(page)).toEqual(before)
+    // A move would have shown its folder as the dialog closed, and marked the notebook unsaved.
+    expect(await listHeading(page).textContent()).toBe('Someday')
+    expect(await page.locator('.save-status').textContent()).toBe('Saved on this device')
+    expect(await savedNotebook(page)).toEqual(before)
   })
 })
 
 describe('settings dialog', () => {
   it('switches the theme and marks the choice', async () => {
-    const page = await openWindow()
     await page.keyboard.press('Control+,')
-    const dialog = page.getByRole('dialog', { name: 'Make yourself at home' })
+    const dialog = settingsDialog(page)
     await dialog.waitFor()
     await dialog.getByRole('button', { name: 'Daylight' }).click()
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
@@ -184,5 +209,9 @@ describe('settings dialog', () => {
     expect(await page.locator('dialog').count()).toBe(1)
     await page.keyboard.press('Escape')
     await expect.poll(() => page.locator('dialog').count()).toBe(0)
+  })
+
+  it('ran under the page content policy without a violation', () => {
+    expect(harness.policyViolations).toEqual([])
   })
 })

@@ -1,29 +1,28 @@
-// The sync dialog against the real server on loopback: a signed-in browser creates a vault and
-// copies its kit; a second browser profile pastes the kit, connects and receives the notes.
+// The sync dialog of the built web app against the real server on loopback: a signed-in page
+// creates a vault, shows and copies its kit, and disconnects; a refused setup shows as an alert.
+// Carrying the kit to a second device is driven in app-sync.e2e.ts.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeNote } from '../renderer/model'
-import { currentNotebook, seedNotebook, startDialogsPage, type DialogsPage } from './dialogs-test-page'
+import { notice, sidebar, storedNotebook, waitUntilSaved } from './app-helpers'
+import { startWebHarness, type WebHarness } from './web-harness'
 
-let site: DialogsPage
+let harness: WebHarness
+let origin: string
+
 beforeAll(async () => {
-  site = await startDialogsPage()
+  harness = await startWebHarness({ viewport: { width: 1280, height: 860 } })
+  origin = new URL(harness.url).origin
+  await harness.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
 })
-afterAll(() => site?.close())
+
+afterAll(() => harness?.close())
 
 const syncDialog = (page: Page) => page.getByRole('dialog', { name: 'Your notes, everywhere' })
-const notice = (page: Page) => page.locator('.toast-text')
 
-describe('sync dialog between two browser profiles', () => {
-  it('sets up a vault, copies its kit and connects a second device with it', async () => {
-    const origin = new URL(site.url).origin
-    const first = await site.newContext()
-    await first.grantPermissions(['clipboard-read', 'clipboard-write'], { origin })
-    const desk = await site.open(first)
-    const shared = makeNote('Shared thought', 'Notes', 'Written on the first device.')
-    await seedNotebook(desk, (notebook) => ({ ...notebook, notes: [...notebook.notes, shared] }))
-
-    const signedUp = await desk.evaluate(async () => {
+describe('the sync dialog', () => {
+  it('creates a vault for the signed-in page, shows and copies its kit, and disconnects', async () => {
+    const page = await harness.openApp()
+    const signedUp = await page.evaluate(async () => {
       const response = await fetch('/api/account/signup', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -33,20 +32,20 @@ describe('sync dialog between two browser profiles', () => {
     })
     expect(signedUp).toBe(201)
 
-    await desk.locator('.sync-card').click()
-    const dialog = syncDialog(desk)
+    await sidebar(page).locator('.sync-card').click()
+    const dialog = syncDialog(page)
     expect(await dialog.locator('[name="sync-endpoint"]').inputValue()).toBe(origin)
     await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
     // The same dialog turns into the connected view, with the kit ready to copy.
     await dialog.getByText('Connected to your sync vault').waitFor()
     const kit = await dialog.locator('[name="connection-kit"]').inputValue()
-    expect(kit.startsWith('on1.')).toBe(true)
+    expect(kit).toMatch(/^on1\.[A-Za-z0-9_-]+$/)
     await expect.poll(() => dialog.getByText(/^Last synced /).count(), { timeout: 20_000 }).toBe(1)
     expect(await dialog.getByRole('button', { name: 'Revoke old connection kits' }).isVisible()).toBe(true)
 
     await dialog.getByRole('button', { name: 'Copy connection kit' }).click()
-    await expect.poll(() => notice(desk).textContent()).toBe('Connection kit copied. Keep it somewhere safe.')
-    expect(await desk.evaluate(() => navigator.clipboard.readText())).toBe(kit)
+    await expect.poll(() => notice(page).textContent()).toBe('Connection kit copied. Keep it somewhere safe.')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kit)
     // A click into the kit selects all of it, ready to copy by hand.
     await dialog.locator('[name="connection-kit"]').click()
     expect(
@@ -55,30 +54,19 @@ describe('sync dialog between two browser profiles', () => {
         field.selectionEnd,
       ]),
     ).toEqual([0, kit.length])
+    await waitUntilSaved(page)
+    expect((await storedNotebook(page)).settings.sync).toMatchObject({ endpoint: origin })
 
-    const second = await site.newContext()
-    const laptop = await site.open(second)
-    await laptop.locator('.sync-card').click()
-    const other = syncDialog(laptop)
-    const connect = other.getByRole('button', { name: 'Connect this device' })
-    await other.locator('[name="paste-kit"]').fill('   ')
-    expect(await connect.isDisabled()).toBe(true)
-    await other.locator('[name="paste-kit"]').fill(kit)
-    await connect.click()
-    await other.getByText('Connected to your sync vault').waitFor()
-    expect(await other.locator('[name="connection-kit"]').inputValue()).toBe(kit)
-    await expect
-      .poll(async () => (await currentNotebook(laptop)).notes.some((note) => note.id === shared.id), { timeout: 20_000 })
-      .toBe(true)
-
-    await other.getByRole('button', { name: 'Disconnect this device' }).click()
-    await other.getByRole('button', { name: 'Create my sync vault' }).waitFor()
-    expect((await currentNotebook(laptop)).settings.sync).toBeNull()
+    await dialog.getByRole('button', { name: 'Disconnect this device' }).click()
+    await dialog.getByRole('button', { name: 'Create my sync vault' }).waitFor()
+    await waitUntilSaved(page)
+    expect((await storedNotebook(page)).settings.sync).toBeNull()
+    await page.close()
   })
 
   it('shows a refused setup as an alert in the dialog', async () => {
-    const page = await site.open(await site.newContext())
-    await page.locator('.sync-card').click()
+    const page = await harness.openApp()
+    await sidebar(page).locator('.sync-card').click()
     const dialog = syncDialog(page)
     await dialog.locator('[name="sync-endpoint"]').fill('http://sync.example.org')
     await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
@@ -88,12 +76,17 @@ describe('sync dialog between two browser profiles', () => {
 
     // The same server under another origin, as the desktop app reaches it: it refuses the
     // creation, which needs its own signed-in page, and the dialog says so.
-    const elsewhere = new URL(site.url)
+    const elsewhere = new URL(harness.url)
     elsewhere.hostname = 'localhost'
     await dialog.locator('[name="sync-endpoint"]').fill(elsewhere.origin)
     await dialog.getByRole('button', { name: 'Create my sync vault' }).click()
     await expect
       .poll(() => dialog.getByRole('alert').textContent())
       .toBe('Sync access was denied. Check your connection kit or sign in to the web preview.')
+    await page.close()
+  })
+
+  it('ran under the page content policy without a violation', () => {
+    expect(harness.policyViolations).toEqual([])
   })
 })
