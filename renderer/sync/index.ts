@@ -18,13 +18,11 @@ export { syncNotebook, PartialSyncError, conflictCopy, conflictCopyTitle, type S
 export { mergeSyncResult, mergeSyncState } from './merge'
 export {
   createSyncController,
-  isSyncShortcut,
   CHANGE_DELAY_MS,
   INTERVAL_MS,
   type SyncController,
   type SyncHost,
   type SyncStatus,
   type SyncTimers,
-  type SyncShortcutEvent,
 } from './sync-controller'
 export * as syncMessages from './messages'

@@ -148,9 +148,6 @@ describe('syncNow', () => {
     const { kit } = await newVault(server)
     const h = harness(notebookOf([makeNote()]))
     await h.controller.syncNow()
-    let prevented = 0
-    expect(h.controller.handleKeydown({ key: 's', ctrlKey: true, metaKey: false, preventDefault: () => prevented++ })).toBe(true)
-    expect(prevented).toBe(1)
     const offline = harness(notebookOf([makeNote()], kit))
     offline.flags.online = false
     await offline.controller.syncNow()
@@ -353,26 +350,10 @@ describe('when runs start', () => {
     expect(manifests()).toBe(start + 3)
   })
 
-  test.each([
-    [{ key: 's', ctrlKey: true, metaKey: false }, true],
-    [{ key: 's', ctrlKey: false, metaKey: true }, true],
-    [{ key: 'S', ctrlKey: true, metaKey: false }, false],
-    [{ key: 's', ctrlKey: false, metaKey: false }, false],
-  ])('the key %j is the sync shortcut: %s', async (key, isShortcut) => {
-    const { kit } = await newVault(server)
-    const h = harness(notebookOf([makeNote('a')], kit))
-    let prevented = false
-    expect(h.controller.handleKeydown({ ...key, preventDefault: () => (prevented = true) })).toBe(isShortcut)
-    await h.settle()
-    expect(prevented).toBe(isShortcut)
-    expect(h.requests()).toBe(isShortcut ? 2 : 0)
-  })
-
-  test('the shortcut does nothing while locking', async () => {
+  test('a run asked for while locking sends nothing', async () => {
     const { kit } = await newVault(server)
     const h = harness(notebookOf([makeNote('a')], kit))
     h.flags.locking = true
-    h.controller.handleKeydown({ key: 's', ctrlKey: true, metaKey: false, preventDefault() {} })
     await h.controller.syncNow()
     expect(h.requests()).toBe(0)
   })

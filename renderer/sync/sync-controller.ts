@@ -72,24 +72,10 @@ export interface SyncController {
   rotateVaultAccess(): Promise<void>
   /** To be called with every new snapshot; arms the change trigger when the notes or the kit changed. */
   notebookChanged(notebook: NotebookData | null): void
-  /** Handles Ctrl+S / Cmd+S; returns whether the key was the sync shortcut. */
-  handleKeydown(event: SyncShortcutEvent): boolean
   /** Cancels the current run or connection; its outcome is dropped when the host is locking. */
   cancel(): void
   /** Stops every timer and listener and cancels the current work; nothing arriving later is applied. */
   dispose(): void
-}
-
-export interface SyncShortcutEvent {
-  key: string
-  ctrlKey: boolean
-  metaKey: boolean
-  preventDefault(): void
-}
-
-/** Ctrl+S or Cmd+S; with Shift the key reports "S" and is not the shortcut. */
-export function isSyncShortcut(event: Pick<SyncShortcutEvent, 'key' | 'ctrlKey' | 'metaKey'>): boolean {
-  return (event.ctrlKey || event.metaKey) && event.key === 's'
 }
 
 const kitIdentity = (kit: ConnectionKit | null | undefined): string | null =>
@@ -283,14 +269,6 @@ export function createSyncController(host: SyncHost): SyncController {
     }, CHANGE_DELAY_MS)
   }
 
-  function handleKeydown(event: SyncShortcutEvent): boolean {
-    if (!isSyncShortcut(event)) return false
-    // The browser's own "save page" never helps here, even while the notebook locks.
-    event.preventDefault()
-    if (!dropping()) void syncNow()
-    return true
-  }
-
   const interval = timers.setInterval(() => {
     if (isVisible()) void syncNow()
   }, INTERVAL_MS)
@@ -327,7 +305,6 @@ export function createSyncController(host: SyncHost): SyncController {
     disconnect,
     rotateVaultAccess,
     notebookChanged,
-    handleKeydown,
     cancel,
     dispose,
   }

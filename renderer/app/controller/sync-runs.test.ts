@@ -17,7 +17,6 @@ function fakeSync() {
     disconnect: vi.fn(),
     rotateVaultAccess: vi.fn(async () => {}),
     notebookChanged: vi.fn(),
-    handleKeydown: vi.fn(() => false),
     cancel: vi.fn(),
     dispose: vi.fn(),
   } satisfies SyncController
