@@ -126,6 +126,26 @@ export async function storedNotebook(page: Page): Promise<import('../renderer/mo
   return JSON.parse(record.text)
 }
 
+/** Puts `notebook` in the browser store as its plain notebook, in place of what it holds. */
+export function storeNotebook(page: Page, notebook: import('../renderer/model').NotebookData): Promise<void> {
+  return page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvane-notes', 1)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const write = open.result.transaction('vault', 'readwrite').objectStore('vault').put(data, 'current')
+          write.onsuccess = () => {
+            open.result.close()
+            resolve()
+          }
+          write.onerror = () => reject(write.error)
+        }
+      }),
+    notebook,
+  )
+}
+
 /** The body of the note titled `title` in the browser store, or null when there is none. */
 export const storedBody = async (page: Page, title: string) =>
   (await storedNotebook(page)).notes.find((note) => note.title === title)?.body ?? null

@@ -1,7 +1,7 @@
 // Two browser profiles as two devices on the built web app, served with the sync server on one
 // origin: an account made on the account page, a vault set up through the sync dialog, its kit
-// copied to the clipboard and pasted on the other device, then edits on both, a change arriving
-// and a conflict copy kept on each side.
+// copied to the clipboard and pasted on the other device, then edits on both, a change arriving,
+// a conflict copy kept on each side, and the vault listed on the account page.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { card, cardTitles, recordedNotices, recordNoticesScript, sidebar, storedBody, syncIndicator, syncUntil, typeInEditor, waitUntilSaved } from './app-helpers'
@@ -54,7 +54,20 @@ describe('sync between two devices on the served app', () => {
     await signup.getByLabel('Password').fill('a long account passphrase')
     await signup.getByRole('button', { name: 'Create account' }).click()
     await account.getByText('Signed in as').waitFor()
+    expect(await account.locator('.signed-in strong').textContent()).toBe('wren')
     await account.getByText('No sync vaults yet.').waitFor()
+
+    // Signed out, a wrong password is refused and the right one signs in again.
+    await account.getByRole('button', { name: 'Sign out' }).click()
+    const signin = account.locator('#signin-form')
+    await signin.waitFor()
+    await signin.getByLabel('Username').fill('wren')
+    await signin.getByLabel('Password').fill('not the passphrase')
+    await signin.getByRole('button', { name: 'Sign in' }).click()
+    await account.getByRole('alert').getByText('That username and password do not match an account.').waitFor()
+    await signin.getByLabel('Password').fill('a long account passphrase')
+    await signin.getByRole('button', { name: 'Sign in' }).click()
+    await account.getByText('Signed in as').waitFor()
     await account.close()
   })
 
@@ -93,6 +106,7 @@ describe('sync between two devices on the served app', () => {
     await connect.click()
     await dialog.getByText('Connected to your sync vault').waitFor()
     expect(await dialog.locator('textarea[name="connection-kit"]').inputValue()).toBe(kit)
+    await expect.poll(() => recordedNotices(phone)).toContain('This device is connected. Your local notes were kept.')
     await phone.keyboard.press('Escape')
     await dialog.waitFor({ state: 'detached' })
     await expect.poll(async () => (await cardTitles(phone)).sort(), { timeout: 20_000 }).toEqual((await cardTitles(laptop)).sort())
@@ -124,6 +138,17 @@ describe('sync between two devices on the served app', () => {
     expect(notices).toContain('1 conflict copy was saved. Both versions are safe.')
     await sidebar(laptop).getByRole('button', { name: /^All notes/ }).click()
     expect(await card(laptop, copy).count()).toBe(1)
+  })
+
+  it('lists the vault on the account page, with the notes it holds', async () => {
+    const account = await laptopContext.newPage()
+    await account.goto(`${harness.url}account`)
+    const vault = account.locator('.vault')
+    await vault.first().waitFor()
+    expect(await vault.count()).toBe(1)
+    // The six starter notes and the conflict copy.
+    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^7 notes · [\d.]+ kB · created \d{4}-\d{2}-\d{2}$/)
+    await account.close()
   })
 
   it('sent the server only sealed notes', () => {

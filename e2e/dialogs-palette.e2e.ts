@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeNote, type NotebookData, type Note } from '../renderer/model'
-import { card, settingsDialog, sidebar, storedNotebook, titleField, waitUntilSaved } from './app-helpers'
+import { card, settingsDialog, sidebar, storedNotebook, storeNotebook, titleField, waitUntilSaved } from './app-helpers'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -31,22 +31,7 @@ async function savedNotebook(target: Page): Promise<NotebookData> {
 
 /** Puts `notebook` in the browser store in place of the current one and reloads the window on it. */
 async function replaceNotebook(target: Page, notebook: NotebookData): Promise<void> {
-  await target.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const write = open.result.transaction('vault', 'readwrite').objectStore('vault').put(data, 'current')
-          write.onsuccess = () => {
-            open.result.close()
-            resolve()
-          }
-          write.onerror = () => reject(write.error)
-        }
-      }),
-    notebook,
-  )
+  await storeNotebook(target, notebook)
   await target.reload()
   await target.locator('.notes-app').waitFor()
 }
