@@ -27,7 +27,7 @@ try {
     logger: { level: process.env.LOG_LEVEL ?? 'info', redact: LOG_REDACTIONS },
   })
   const address = await app.listen({ port, host })
-  app.log.info(`Wrenlet is running at ${address}`)
+  console.log(`Wrenlet is running at ${address}`)
 } catch (error) {
   console.error(`The server could not start on ${host}:${port}: ${(error as Error).message}`)
   process.exit(1)

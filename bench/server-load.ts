@@ -1,0 +1,300 @@
+// Load figures of the sync server, printed, never asserted: sync pulls and pushes at 1, 10 and 50
+// clients on SQLite, on PostgreSQL with one process and with two processes behind the load; the
+// start page while sign-ins flood the server, against without them; and the server's memory while
+// 150 strangers upload 4 MB each. Every loop is bounded in time and count and targets 127.0.0.1.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+import { startServerProcess, type ServerProcess } from '../server/server-process'
+import { freshPostgresDatabase } from '../server/test-server'
+
+const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+const MAX_REQUESTS_PER_PHASE = 500_000
+const CLIENTS = [1, 10, 50]
+const NOTE_BYTES = 2000
+
+interface Slot {
+  vaultId: string
+  token: string
+  noteId: string
+}
+
+interface Figures {
+  requests: number
+  perSecond: number
+  p95: number
+  statuses: Record<string, number>
+}
+
+const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]! : NaN)
+const ciphertext = () => randomBytes(NOTE_BYTES).toString('base64url')
+
+/** Runs one load phase with `connections` spread over `origins`; latencies from every response. */
+async function load(
+  origins: string[],
+  connections: number,
+  request: (slotIndex: number, context: Record<string, unknown>) => autocannon.Request,
+  onResponse?: (status: number, body: string, context: Record<string, unknown>) => void,
+  seconds = PHASE_SECONDS,
+): Promise<Figures> {
+  const latencies: number[] = []
+  const statuses: Record<string, number> = {}
+  let next = 0
+  const started = performance.now()
+  const shares = origins.map((_, i) => Math.floor(connections / origins.length) + (i < connections % origins.length ? 1 : 0))
+  await Promise.all(
+    origins.map(
+      (origin, i) =>
+        new Promise<void>((done, fail) => {
+          if (!shares[i]) return done()
+          const instance = autocannon(
+            {
+              url: origin,
+              connections: shares[i],
+              duration: seconds,
+              timeout: 30,
+              requests: [
+                {
+                  setupRequest: (_req: autocannon.Request, context: object) => {
+                    const state = context as Record<string, unknown>
+                    if (state.slot === undefined) state.slot = next++
+                    const built = request(state.slot as number, state)
+                    // Headers given here replace autocannon's own, its Host among them.
+                    return { ...built, headers: { host: new URL(origin).host, ...built.headers } }
+                  },
+                  onResponse: onResponse as autocannon.Request['onResponse'],
+                },
+              ],
+            },
+            (error) => (error ? fail(error) : done()),
+          )
+          instance.on('response', (_client, status, _bytes, time) => {
+            // Bounded in count as well as in time.
+            if (latencies.length >= MAX_REQUESTS_PER_PHASE) instance.stop()
+            latencies.push(time)
+            statuses[status] = (statuses[status] ?? 0) + 1
+          })
+        }),
+    ),
+  )
+  const elapsed = (performance.now() - started) / 1000
+  latencies.sort((a, b) => a - b)
+  return { requests: latencies.length, perSecond: latencies.length / elapsed, p95: percentile(latencies, 0.95), statuses }
+}
+
+async function json(response: Response): Promise<any> {
+  if (!response.ok) throw new Error(`${response.status} ${await response.text()}`)
+  return response.json()
+}
+
+/** 50 vaults, one note in each, made through the server's own interface (10 accounts of 5 vaults). */
+async function setUpVaults(origin: string): Promise<Slot[]> {
+  const slots: Slot[] = []
+  for (let user = 0; user < 10; user++) {
+    const headers = { 'content-type': 'application/json', origin, 'x-forwarded-for': `10.9.0.${user + 1}` }
+    const signUp = await fetch(origin + '/api/account/signup', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ username: `bench-${randomBytes(4).toString('hex')}`, password: 'bench password' }),
+    })
+    await json(signUp.clone())
+    const cookie = signUp.headers.get('set-cookie')!.split(';')[0]!
+    for (let v = 0; v < 5; v++) {
+      const token = randomBytes(32).toString('base64url')
+      const { id } = await json(await fetch(origin + '/api/sync/vaults', { method: 'POST', headers: { ...headers, cookie }, body: JSON.stringify({ token }) }))
+      const noteId = crypto.randomUUID()
+      await json(
+        await fetch(`${origin}/api/sync/vaults/${id}/notes/${noteId}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: ciphertext() } }),
+        }),
+      )
+      slots.push({ vaultId: id, token, noteId })
+    }
+  }
+  return slots
+}
+
+async function syncFigures(origins: string[], slots: Slot[]) {
+  const rows: { clients: number; pull: Figures; push: Figures }[] = []
+  for (const clients of CLIENTS) {
+    const pull = await load(origins, clients, (index) => {
+      const slot = slots[index % slots.length]!
+      return { method: 'GET', path: `/api/sync/vaults/${slot.vaultId}/notes/${slot.noteId}`, headers: { authorization: `Bearer ${slot.token}` } }
+    })
+    // Each push stores a new note (base version 0), the vaults taken in turn so that none fills up.
+    const push = await load(origins, clients, (index, context) => {
+      const turn = ((context.turn as number | undefined) ?? -1) + 1
+      context.turn = turn
+      const slot = slots[(index + turn * clients) % slots.length]!
+      return {
+        method: 'PUT',
+        path: `/api/sync/vaults/${slot.vaultId}/notes/${crypto.randomUUID()}`,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${slot.token}` },
+        body: JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: ciphertext() } }),
+      }
+    })
+    rows.push({ clients, pull, push })
+  }
+  return rows
+}
+
+function webRoot(scratch: string): string {
+  if (existsSync('dist/web/index.html')) return resolve('dist/web')
+  const folder = join(scratch, 'web')
+  rmSync(folder, { recursive: true, force: true })
+  mkdirSync(folder)
+  writeFileSync(join(folder, 'index.html'), '<!doctype html><title>Wrenlet</title><p>bench page</p>')
+  return folder
+}
+
+function rssMegabytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024
+}
+
+/** 150 uploads of 4 MB at once, each as fast as the socket takes it; the server's peak memory meanwhile. */
+async function uploadFlood(server: ServerProcess, path: string, headers: Record<string, string>) {
+  const pid = server.child.pid!
+  const before = rssMegabytes(pid)
+  let peak = before
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMegabytes(pid))), 25)
+  const size = 4 * 1024 * 1024
+  const body = Buffer.from(JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: 'C'.repeat(size - 100) } }).padEnd(size, ' '))
+  const { host, port } = new URL(server.origin)
+  const statuses: Record<string, number> = {}
+  await Promise.all(
+    Array.from({ length: 150 }, (_, i) => new Promise<void>((done) => {
+      const socket = connect(Number(port), '127.0.0.1')
+      const timer = setTimeout(() => socket.destroy(), 60_000)
+      let answer = ''
+      socket.on('connect', () => {
+        const head = Object.entries({ host, 'content-type': 'application/json', 'content-length': String(body.length), connection: 'close', ...headers })
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('')
+        socket.write(`PUT ${path.replace('{note}', crypto.randomUUID())} HTTP/1.1\r\n${head}\r\n`)
+        socket.write(body)
+      })
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')))
+      socket.on('error', () => undefined)
+      socket.on('close', () => {
+        clearTimeout(timer)
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 'none'
+        statuses[status] = (statuses[status] ?? 0) + 1
+        done()
+      })
+    })),
+  )
+  clearInterval(sampler)
+  return { before, peak, statuses }
+}
+
+const kB = ((NOTE_BYTES * 4) / 3 / 1000).toFixed(1)
+const cell = (figures: Figures) => `${figures.perSecond.toFixed(0).padStart(6)} req/s  p95 ${figures.p95.toFixed(1).padStart(6)} ms`
+const statusText = (statuses: Record<string, number>) =>
+  Object.entries(statuses)
+    .map(([status, count]) => `${status === 'none' ? 'reset before the answer was read' : status}×${count}`)
+    .join(' ')
+
+async function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'wrenlet-bench-'))
+  const cluster = process.env.TEST_DATABASE_URL
+  const servers: ServerProcess[] = []
+  const web = webRoot(scratch)
+  let started = 0
+  const start = async (env: Record<string, string>) => {
+    const server = await startServerProcess({ DATA_DIR: join(scratch, `data-${started++}`), WEB_ROOT: web, TRUST_PROXY: '1', LOG_LEVEL: 'warn', ...env })
+    servers.push(server)
+    return server
+  }
+  const stopAll = async () => {
+    await Promise.all(servers.splice(0).map((server) => server.stop()))
+  }
+  try {
+    console.log(`Sync server load (${PHASE_SECONDS} s per figure, ${kB} kB sealed notes, each client its own vault)`)
+    const results: { name: string; rows: Awaited<ReturnType<typeof syncFigures>> }[] = []
+    {
+      const sqlite = await start({})
+      results.push({ name: 'SQLite', rows: await syncFigures([sqlite.origin], await setUpVaults(sqlite.origin)) })
+      await stopAll()
+    }
+    if (cluster) {
+      for (const processes of [1, 2]) {
+        const database = await freshPostgresDatabase(cluster)
+        try {
+          const started = []
+          for (let i = 0; i < processes; i++) started.push(await start({ DATABASE_URL: database.url }))
+          const slots = await setUpVaults(started[0]!.origin)
+          results.push({ name: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, rows: await syncFigures(started.map((s) => s.origin), slots) })
+          await stopAll()
+        } finally {
+          await database.drop()
+        }
+      }
+    } else {
+      console.log('PostgreSQL figures SKIPPED: no cluster (TEST_DATABASE_URL).')
+    }
+    console.log('')
+    console.log(`${'back end'.padEnd(26)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}`)
+    for (const { name, rows } of results) {
+      for (const row of rows) {
+        console.log(`${name.padEnd(26)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}`)
+        for (const [kind, figures] of [['pull', row.pull], ['push', row.push]] as const) {
+          const odd = { ...figures.statuses }
+          delete odd['200']
+          if (Object.keys(odd).length) console.log(`${''.padEnd(37)}${kind} answers other than 200: ${statusText(odd)}`)
+        }
+      }
+    }
+    const one = results.find((r) => r.name === 'PostgreSQL, 1 process')
+    const two = results.find((r) => r.name === 'PostgreSQL, 2 processes')
+    if (one && two) {
+      const ratio = two.rows.at(-1)!.push.perSecond / one.rows.at(-1)!.push.perSecond
+      console.log(`pushes at 50 clients, two processes against one: ${ratio.toFixed(2)}×`)
+    }
+
+    // The start page while sign-ins flood the server from many addresses with unknown names, so
+    // that every one of them is hashed; against the page alone.
+    const site = await start({})
+    const page = (seconds = PHASE_SECONDS) => load([site.origin], 10, () => ({ method: 'GET', path: '/', headers: {} }), undefined, seconds)
+    const quiet = await page()
+    let flooded: Figures | undefined
+    const flood = load(
+      [site.origin],
+      64,
+      () => ({
+        method: 'POST',
+        path: '/api/account/signin',
+        headers: { 'content-type': 'application/json', origin: site.origin, 'x-forwarded-for': `10.${randomBytes(1)[0]}.${randomBytes(1)[0]}.${randomBytes(1)[0]}` },
+        body: JSON.stringify({ username: `flood-${randomBytes(6).toString('hex')}`, password: 'guess' }),
+      }),
+      undefined,
+      PHASE_SECONDS + 2,
+    )
+    await new Promise((resolveWait) => setTimeout(resolveWait, 1000))
+    flooded = await page()
+    const floodFigures = await flood
+    console.log('')
+    console.log(`start page alone:              ${cell(quiet)}`)
+    console.log(`start page during a sign-in flood: ${cell(flooded)}   (${(flooded.p95 / quiet.p95).toFixed(2)}× the p95 alone)`)
+    console.log(`  the flood: ${floodFigures.perSecond.toFixed(0)} sign-ins/s answered, ${statusText(floodFigures.statuses)}`)
+
+    // Memory under 150 concurrent 4 MB uploads: strangers (no token), then the vault's own devices.
+    const cookieSlots = await setUpVaults(site.origin)
+    const slot = cookieSlots[0]!
+    const strangers = await uploadFlood(site, `/api/sync/vaults/${slot.vaultId}/notes/{note}`, {})
+    const owners = await uploadFlood(site, `/api/sync/vaults/${slot.vaultId}/notes/{note}`, { authorization: `Bearer ${slot.token}` })
+    console.log('')
+    console.log(`RSS, 150 concurrent 4 MB uploads without a token: ${strangers.before.toFixed(0)} MB before, ${strangers.peak.toFixed(0)} MB at the peak (${statusText(strangers.statuses)})`)
+    console.log(`RSS, 150 concurrent 4 MB uploads with the vault's token: ${owners.before.toFixed(0)} MB before, ${owners.peak.toFixed(0)} MB at the peak (${statusText(owners.statuses)})`)
+  } finally {
+    await stopAll()
+    rmSync(scratch, { recursive: true, force: true })
+  }
+}
+
+await main()
