@@ -41,6 +41,8 @@ export function requestOperations(context: HandlerContext): Record<BridgeOperati
     folder: async () => root,
     revealFolder: async () => {
       // A notebook that was never saved has no folder yet; the file manager should still open.
+      // Showing the folder is a courtesy: whether the file manager opens it changes nothing in the
+      // notebook, so its outcome is not reported back.
       await mkdir(root, { recursive: true }).catch(() => undefined)
       await context.openPath(root).catch(() => undefined)
     },

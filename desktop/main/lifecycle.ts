@@ -30,6 +30,7 @@ const MAX_DRAIN_ROUNDS = 50
 async function drained(store: FlushableStore): Promise<void> {
   let tail = store.flush()
   for (let round = 0; round < MAX_DRAIN_ROUNDS; round++) {
+    // The quit waits for the queue, not for its success: a failed last step must not keep it open.
     await tail.catch(() => undefined)
     const next = store.flush()
     if (next === tail) return

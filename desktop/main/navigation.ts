@@ -24,6 +24,7 @@ export function applyLinkPolicy(
   openExternal: (url: string) => Promise<unknown>,
 ): void {
   contents.setWindowOpenHandler(({ url }) => {
+    // Opening a web page happens outside the notebook; whether it opens changes nothing here.
     if (isWebAddress(url)) void openExternal(url).catch(() => undefined)
     return { action: 'deny' }
   })
@@ -46,6 +47,7 @@ export function lockOnReload(contents: NavigationEvents, lock: () => Promise<unk
     loaded = true
   })
   contents.on('did-navigate', () => {
+    // The reloaded page asks the store for its status and so finds out for itself.
     if (loaded) void lock().catch(() => undefined)
   })
 }

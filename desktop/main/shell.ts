@@ -1,6 +1,7 @@
 // The desktop shell: profile and notebook folders, one instance, one store, one window, and the
 // rules that tie them to Electron's events.
 import type { BrowserWindow } from 'electron'
+import { messageOf } from '../../shared/errors'
 import { notebookRoot, profileFolder, testDirectory, type Environment } from './folders'
 import { installRequestHandlers } from './handlers'
 import { applyWindowRules, claimSingleInstance, deferQuitUntilFlushed } from './lifecycle'
@@ -62,9 +63,11 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
     contents.session.setPermissionRequestHandler((_contents, permission, grant) => grant(allowsPermission(permission)))
     created.on('closed', () => {
       if (window === created) window = null
-      // The page is gone; a window opened later must start again at the gate.
+      // The page is gone; a window opened later must start again at the gate. No page is left to
+      // hear that the lock failed, and the next page asks the store for its status anyway.
       void lockStore().catch(() => undefined)
     })
+    // A page that fails to load shows Electron's own error page in the window, which says so.
     void created.loadURL(trusted).catch(() => undefined)
   }
 
@@ -88,7 +91,7 @@ export function startShell(electron: ShellElectron, options: ShellOptions): Shel
   }).catch((error: unknown) => {
     // Without a window nothing would say what went wrong, and this instance would keep the
     // single-instance lock, so that every later start quit without a word.
-    const detail = error instanceof Error && error.message ? error.message : String(error)
+    const detail = messageOf(error, String(error))
     dialog.showErrorBox(START_FAILURE_TITLE, `Your notebook could not be opened.\n\n${detail}`)
     app.quit()
   })

@@ -24,6 +24,7 @@ export async function lockOnSystemEvent(
     await store.lock()
     notify = (await store.status()).enabled
   } catch {
+    // Unsure whether the key is gone, the page locks itself rather than stay open.
     notify = true
   }
   const window = currentWindow()

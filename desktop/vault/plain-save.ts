@@ -201,6 +201,7 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
       const sameFile = await sameFileByCase(context, oldFile, file)
       if (sameFile === 'same') {
         // A case-insensitive file system kept the old spelling of the name; give it the new one.
+        // Only the spelling is at stake: under either name the file system finds the same file.
         await context.fs.rename(oldFile, file).catch(() => {})
       } else if (sameFile === 'different') {
         obsolete.push(oldFile)
@@ -232,6 +233,7 @@ async function removeObsolete(context: StoreContext, obsolete: string[], files: 
     try {
       file = context.inside(relative)
     } catch {
+      // A path that leads outside the notebook names no file of ours.
       continue
     }
     const key = file.toLowerCase()
@@ -261,5 +263,6 @@ async function removeObsolete(context: StoreContext, obsolete: string[], files: 
 async function removeEmptiedFolder(context: StoreContext, directory: string): Promise<void> {
   const root = path.resolve(context.state.root)
   if (path.dirname(directory) !== root || path.basename(directory).toLowerCase() === PRIVATE_DIR) return
+  // A folder that is not empty, or already gone, is left as it is.
   await context.fs.rmdir(directory).catch(() => {})
 }

@@ -355,6 +355,7 @@ export function browserEnvironment(
     registerOfflineWorker: () => {
       const { hostname } = window.location
       if (!('serviceWorker' in window.navigator) || hostname === 'localhost' || hostname === '127.0.0.1') return
+      // Without the worker the page works, only not offline: nothing to tell the user.
       window.navigator.serviceWorker.register('sw.js').catch(() => {})
     },
   }

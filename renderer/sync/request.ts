@@ -89,6 +89,7 @@ async function readJson(response: Response): Promise<unknown> {
   try {
     return await response.json()
   } catch {
+    // A body that is not JSON carries no message of the server's; the status code speaks alone.
     return {}
   }
 }

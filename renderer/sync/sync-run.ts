@@ -1,4 +1,5 @@
 import type { ConnectionKit, Note, SyncState } from '../model'
+import { messageOf } from '../../shared/errors'
 import { makeNote } from '../model'
 import { RUN_FAILED_MESSAGE, UNEXPECTED_ANSWER_MESSAGE } from './messages'
 import { openNote, sealNote, type SealedNote } from './sealing'
@@ -145,8 +146,7 @@ export async function syncNotebook(
       versions[note.id] = { version: readVersion(answer), editId: note.editId }
     }
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : RUN_FAILED_MESSAGE
-    throw new PartialSyncError(message, result())
+    throw new PartialSyncError(messageOf(error, RUN_FAILED_MESSAGE), result())
   }
   return result()
 }

@@ -20,6 +20,7 @@ export async function runGuarded(action: () => Promise<void>, hooks: GuardedStep
     await action()
   } catch (failure) {
     hooks.setError(failureText(failure, UPDATE_FAILED))
+    // The step's own failure is the one to show; a failed refresh keeps the status last read.
     await hooks.refreshStatus().catch(() => undefined)
   } finally {
     hooks.setBusy(false)
