@@ -189,6 +189,27 @@ describe('NotebookApp', () => {
     expect(screen.queryByRole('group', { name: 'Format' })).toBeNull()
   })
 
+  it('scrolls an outline entry to its heading also when the heading holds a link or emphasis', async () => {
+    const body = '# Intro\n\n## Read [[Real|the plan]] *today*\n\nWords.'
+    const a = note('Plan', { body })
+    await renderApp([a], { selectedId: a.id, view: 'read' })
+    const scrolled: Element[] = []
+    const scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this)
+    })
+    Object.defineProperty(Element.prototype, 'scrollIntoView', { value: scrollIntoView, configurable: true })
+    try {
+      const inspector = within(screen.getByRole('complementary', { name: 'Note connections' }))
+      fireEvent.click(inspector.getByRole('tab', { name: 'Outline' }))
+      fireEvent.click(inspector.getByRole('button', { name: 'Read [[Real|the plan]] *today*' }))
+      await vi.waitFor(() => expect(scrolled).toHaveLength(1))
+      expect(scrolled[0].tagName).toBe('H2')
+      expect(scrolled[0].id).toBe('read-the-plan-today')
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView
+    }
+  })
+
   it('shows the outline indented by level and the connections of the note', async () => {
     const target = note('Garden')
     const from = note('Walk', { body: 'to the [[garden]]', updatedAt: 1 })
