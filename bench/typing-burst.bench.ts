@@ -12,6 +12,7 @@ import { it } from 'vitest'
 import { createVault } from '../desktop/vault'
 import { defaultSettings, type NotebookData, type Note } from '../renderer/model'
 import type { NotebookBridge } from '../renderer/storage'
+import { BRIDGE_FUNCTIONS } from '../shared/notebook'
 import { startWebHarness, storeGeneratedNotebook, waitUntilSaved } from '../e2e/web-harness'
 
 const NOTES = Number(process.env.BENCH_BURST_NOTES ?? 10_000)
@@ -64,7 +65,9 @@ it('a typing burst into an encrypted desktop notebook of 10,000 notes', async ()
     const data = generatedNotebook()
     await store.enable(PASSWORD, data)
     let saves = 0
+    const unused = () => Promise.reject(new Error('Not used by the burst.'))
     const bridge = {
+      ...Object.fromEntries(BRIDGE_FUNCTIONS.map((name) => [name, unused])),
       save: async (snapshot: NotebookData) => {
         saves += 1
         await store.save(structuredClone(snapshot))
@@ -72,6 +75,7 @@ it('a typing burst into an encrypted desktop notebook of 10,000 notes', async ()
     } as unknown as NotebookBridge
     ;(globalThis as { orvane?: NotebookBridge }).orvane = bridge
     const facade = await import('../renderer/storage')
+    facade.readDesktopBridge()
 
     let notes = data.notes
     const change = (count: number) => {
@@ -103,6 +107,7 @@ it('a typing burst into an encrypted desktop notebook of 10,000 notes', async ()
       lastChangeToSaved: performance.now() - lastChange,
     }
     delete (globalThis as { orvane?: NotebookBridge }).orvane
+    facade.readDesktopBridge()
     report('Encrypted desktop notebook, 10,000 notes', burst)
   } finally {
     await rm(root, { recursive: true, force: true })
