@@ -8,6 +8,10 @@ export interface TextPiece {
  * Splits text around its wiki links: "[[", one or more characters other than "]" and line
  * breaks, "]]". The same as matching /\[\[[^\]\r\n]+\]\]/g, written as a scan because the
  * pattern takes quadratic time on text full of unclosed "[[".
+ *
+ * This is not where a link's target is read (the model's link rules do that): it marks the text
+ * the visual editor keeps as written, as one token, so that saving never escapes its brackets.
+ * A "|" anywhere and an empty label stay inside the token for the same reason.
  */
 export function splitWikiLinks(text: string): TextPiece[] {
   const pieces: TextPiece[] = []
