@@ -18,14 +18,32 @@ import { classNames, IconButton } from './ui'
  * The cover shown while locking. A lock can start with a modal dialog open (the security dialog's
  * "Lock notebook now", the idle watch), and that dialog sits in the browser's top layer above any
  * z-index; the cover joins that layer as a manual popover so that it still covers everything.
+ *
+ * Everything beside the cover is inert while it shows: the lock saves the notebook as it was when
+ * locking began, so a key typed into an editor or the title now would be lost. When the lock
+ * fails and the cover goes, the window takes input again, the focus back where it was.
  */
 function LockCover() {
   const cover = useRef<HTMLDivElement>(null)
   useLayoutEffect(() => {
     const element = cover.current
-    if (!element || typeof element.showPopover !== 'function') return
-    element.setAttribute('popover', 'manual')
-    element.showPopover()
+    if (!element) return
+    if (typeof element.showPopover === 'function') {
+      element.setAttribute('popover', 'manual')
+      element.showPopover()
+    }
+    const focused = document.activeElement
+    const covered = [...(element.parentElement?.children ?? [])].filter(
+      (child): child is HTMLElement => child !== element && child instanceof HTMLElement && !child.inert,
+    )
+    for (const child of covered) child.inert = true
+    return () => {
+      for (const child of covered) child.inert = false
+      const now = document.activeElement
+      if (focused instanceof HTMLElement && focused.isConnected && (now === null || now === document.body)) {
+        focused.focus({ preventScroll: true })
+      }
+    }
   }, [])
   return (
     <div ref={cover} className="lock-transition" role="status">
