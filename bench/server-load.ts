@@ -223,13 +223,23 @@ async function main() {
       await stopAll()
     }
     if (cluster) {
-      for (const processes of [1, 2]) {
+      // With every commit flushed to disk, this machine's disk sets the pace of pushes; with
+      // synchronous_commit off (a crash may lose the last moments of acknowledged writes, never
+      // consistency) the figures show what the server processes themselves do.
+      const setups = [
+        { processes: 1, flushed: true },
+        { processes: 1, flushed: false },
+        { processes: 2, flushed: false },
+      ]
+      for (const { processes, flushed } of setups) {
         const database = await freshPostgresDatabase(cluster)
         try {
+          if (!flushed) await database.configure('synchronous_commit', 'off')
           const started = []
           for (let i = 0; i < processes; i++) started.push(await start({ DATABASE_URL: database.url }))
           const slots = await setUpVaults(started[0]!.origin)
-          results.push({ name: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`, rows: await syncFigures(started.map((s) => s.origin), slots) })
+          const name = `PostgreSQL ${processes} proc.${flushed ? '' : ', async commit'}`
+          results.push({ name, rows: await syncFigures(started.map((s) => s.origin), slots) })
           await stopAll()
         } finally {
           await database.drop()
@@ -239,22 +249,24 @@ async function main() {
       console.log('PostgreSQL figures SKIPPED: no cluster (TEST_DATABASE_URL).')
     }
     console.log('')
-    console.log(`${'back end'.padEnd(26)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}`)
+    console.log(`${'back end'.padEnd(34)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}`)
     for (const { name, rows } of results) {
       for (const row of rows) {
-        console.log(`${name.padEnd(26)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}`)
+        console.log(`${name.padEnd(34)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}`)
         for (const [kind, figures] of [['pull', row.pull], ['push', row.push]] as const) {
           const odd = { ...figures.statuses }
           delete odd['200']
-          if (Object.keys(odd).length) console.log(`${''.padEnd(37)}${kind} answers other than 200: ${statusText(odd)}`)
+          if (Object.keys(odd).length) console.log(`${''.padEnd(45)}${kind} answers other than 200: ${statusText(odd)}`)
         }
       }
     }
-    const one = results.find((r) => r.name === 'PostgreSQL, 1 process')
-    const two = results.find((r) => r.name === 'PostgreSQL, 2 processes')
+    const one = results.find((r) => r.name === 'PostgreSQL 1 proc., async commit')
+    const two = results.find((r) => r.name === 'PostgreSQL 2 proc., async commit')
     if (one && two) {
-      const ratio = two.rows.at(-1)!.push.perSecond / one.rows.at(-1)!.push.perSecond
-      console.log(`pushes at 50 clients, two processes against one: ${ratio.toFixed(2)}×`)
+      for (const index of [1, 2]) {
+        const ratio = two.rows[index]!.push.perSecond / one.rows[index]!.push.perSecond
+        console.log(`pushes at ${CLIENTS[index]} clients, two processes against one (async commit): ${ratio.toFixed(2)}×`)
+      }
     }
 
     // The start page while sign-ins flood the server from many addresses with unknown names, so

@@ -52,7 +52,14 @@ export const TEST_BACKEND: 'sqlite' | 'postgres' =
   process.env.WRENLET_TEST_BACKEND === 'postgres' && process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite'
 
 /** A new, empty database in the test cluster; returns its address and how to drop it. */
-export async function freshPostgresDatabase(clusterUrl = process.env.TEST_DATABASE_URL!): Promise<{ url: string; drop(): Promise<void> }> {
+export interface PostgresDatabase {
+  url: string
+  /** Sets a setting for every later connection to this database (`ALTER DATABASE … SET`). */
+  configure(setting: 'synchronous_commit', value: 'on' | 'off'): Promise<void>
+  drop(): Promise<void>
+}
+
+export async function freshPostgresDatabase(clusterUrl = process.env.TEST_DATABASE_URL!): Promise<PostgresDatabase> {
   const name = `wrenlet_test_${randomBytes(8).toString('hex')}`
   const admin = new pg.Client({ connectionString: clusterUrl })
   await admin.connect()
@@ -63,8 +70,18 @@ export async function freshPostgresDatabase(clusterUrl = process.env.TEST_DATABA
   }
   const url = new URL(clusterUrl)
   url.pathname = `/${name}`
+  const asAdmin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: clusterUrl })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
   return {
     url: url.toString(),
+    configure: (setting, value) => asAdmin(`ALTER DATABASE ${name} SET ${setting} = ${value === 'on' ? 'on' : 'off'}`),
     async drop() {
       const client = new pg.Client({ connectionString: clusterUrl })
       await client.connect()
