@@ -1,4 +1,5 @@
-// The records live with the shell's shared notebook code; the model's own rules take them from here.
+// The records are defined in shared/notebook, which the desktop shell reads too; the model's own
+// rules take them from here.
 export type {
   Note,
   NotePatch,
