@@ -1,28 +1,53 @@
-// The vault gate and the security dialog in Chromium over the browser store: a small page that
-// mounts the gate, the real security dialog and a stand-in for the application (loading, saving
-// and locking through the real storage facade) is bundled here and served on loopback.
-import { mkdir, readFile } from 'node:fs/promises'
+// The vault gate and the security dialog of the built web app in Chromium, step by step with
+// screenshots of each screen: the encryption form and its consent, the overview, the password
+// change, the gate's wrong and right passwords, and a backup imported on another profile whose
+// copy of a note changed since. The quick lock, the shortcut and the gate after a reload are
+// driven in app-vault-web.e2e.ts; a lock still running, in vault-desktop.e2e.ts.
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { NotebookData } from '../renderer/model'
-import { INCORRECT_PASSWORD, storedRecord, unlockAtGate } from './app-helpers'
-import { startTestSite, type TestSite } from './test-page'
-import { bundleVaultPage } from './vault-test-page'
+import {
+  card,
+  cardTitles,
+  createNote,
+  editorText,
+  enableEncryption,
+  gateError,
+  gateHeading,
+  INCORRECT_PASSWORD,
+  noticeShows,
+  openSecurityDialog,
+  securityDialog,
+  sidebar,
+  storedNotebook,
+  storedRecord,
+  storeNotebook,
+  unlockAtGate,
+  waitUntilSaved,
+} from './app-helpers'
+import { startWebHarness, type WebHarness } from './web-harness'
 
 const FIRST_PASSWORD = 'first long vault passphrase'
 const SECOND_PASSWORD = 'second long vault passphrase'
 const OTHER_DEVICE_PASSWORD = 'other device passphrase'
-const SHOTS = '/tmp/shots'
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots'
+const VIEWPORT = { width: 1100, height: 800 }
 
+let harness: WebHarness
 let workDir: string
-let site: TestSite
-let origin: string
-let browser: Browser
 
-function newProfile(): Promise<BrowserContext> {
-  return browser.newContext({ acceptDownloads: true, viewport: { width: 1100, height: 800 }, reducedMotion: 'reduce' })
-}
+beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true })
+  workDir = await mkdtemp(join(tmpdir(), 'wrenlet-vault-web-'))
+  harness = await startWebHarness({ viewport: VIEWPORT })
+})
+
+afterAll(async () => {
+  await harness?.close()
+  await rm(workDir, { recursive: true, force: true })
+})
 
 /** Screenshots in both palettes; the page's own theme is put back afterwards. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -37,73 +62,23 @@ async function shoot(page: Page, name: string): Promise<void> {
   }, own)
 }
 
-/** What the browser store holds: the kind of a vault record, or "plain" (also when nothing is stored yet). */
-async function storedKind(page: Page): Promise<string> {
-  const { kind } = await storedRecord(page)
-  return kind === 'none' ? 'plain' : kind
+/** The titles of every note in the list, in order of their names. */
+async function sortedTitles(page: Page): Promise<string[]> {
+  await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+  return (await cardTitles(page)).sort()
 }
-
-function storePlain(page: Page, notebook: NotebookData): Promise<void> {
-  return page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const write = open.result.transaction('vault', 'readwrite').objectStore('vault').put(data, 'current')
-          write.onsuccess = () => {
-            open.result.close()
-            resolve()
-          }
-          write.onerror = () => reject(write.error)
-        }
-      }),
-    notebook,
-  )
-}
-
-const securityDialog = (page: Page) => page.getByRole('dialog', { name: 'A little privacy for your thoughts' })
-const notice = (page: Page) => page.locator('.toast')
-const noteTitles = (page: Page) => page.getByRole('list', { name: 'Notes' }).getByRole('listitem').allTextContents()
-
-async function openSecurity(page: Page) {
-  await page.getByRole('button', { name: 'Vault encryption' }).click()
-  await securityDialog(page).waitFor()
-  return securityDialog(page)
-}
-
-async function enableEncryption(page: Page, password: string): Promise<void> {
-  const dialog = await openSecurity(page)
-  await dialog.getByLabel('Choose a vault password').fill(password)
-  await dialog.getByLabel('Confirm password').fill(password)
-  await dialog.getByRole('checkbox').check()
-  await dialog.getByRole('button', { name: 'Encrypt this device' }).click()
-  await expect.poll(() => notice(page).textContent()).toBe('Local notebook encryption enabled. Keep your password safe.')
-}
-
-beforeAll(async () => {
-  await mkdir(SHOTS, { recursive: true })
-  site = await startTestSite('wrenlet-vault-e2e-', bundleVaultPage)
-  workDir = site.workDir
-  origin = `${site.origin}/`
-  browser = site.browser
-})
-
-afterAll(async () => {
-  await site?.close()
-})
 
 describe('the vault in the web build', () => {
   it('encrypts, backs up, changes the password, locks and unlocks; a backup imports on another profile', async () => {
-    const profile = await newProfile()
-    const page = await profile.newPage()
-    await page.goto(origin)
-    await page.getByRole('heading', { name: 'Notebook' }).waitFor()
-    const starterTitles = await noteTitles(page)
+    const page = await harness.openApp()
+    await createNote(page, 'Garden safe', 'Kept in the backup.')
+    const notebookBefore = await storedNotebook(page)
+    const starterTitles = await sortedTitles(page)
     expect(starterTitles.length).toBeGreaterThan(0)
 
-    // Encrypting: the form refuses two different passwords before anything is stored.
-    const dialog = await openSecurity(page)
+    // Encrypting: the form waits for the consent, and refuses two different passwords before
+    // anything is stored.
+    const dialog = await openSecurityDialog(page)
     await dialog.getByLabel('Choose a vault password').fill(FIRST_PASSWORD)
     await dialog.getByLabel('Confirm password').fill(FIRST_PASSWORD + '!')
     expect(await dialog.getByRole('button', { name: 'Encrypt this device' }).isDisabled()).toBe(true)
@@ -111,12 +86,12 @@ describe('the vault in the web build', () => {
     await shoot(page, 'encrypt-form')
     await dialog.getByRole('button', { name: 'Encrypt this device' }).click()
     expect(await dialog.getByRole('alert').textContent()).toBe('The passwords do not match.')
-    expect(await storedKind(page)).toBe('plain')
+    expect((await storedRecord(page)).kind).toBe('plain')
     await page.keyboard.press('Escape')
-    await securityDialog(page).waitFor({ state: 'detached' })
+    await dialog.waitFor({ state: 'detached' })
 
     await enableEncryption(page, FIRST_PASSWORD)
-    expect(await storedKind(page)).toBe('orvane-protected-vault')
+    expect((await storedRecord(page)).kind).toBe('orvane-protected-vault')
     await securityDialog(page).getByRole('heading', { name: 'Your notebook is encrypted' }).waitFor()
     await shoot(page, 'overview')
 
@@ -128,7 +103,7 @@ describe('the vault in the web build', () => {
     const backupPath = join(workDir, 'first.onotes')
     await backup.saveAs(backupPath)
     expect(JSON.parse(await readFile(backupPath, 'utf8')).kind).toBe('orvane-protected-vault')
-    await expect.poll(() => notice(page).textContent()).toBe('Encrypted backup downloaded. Its password is required to restore it.')
+    await noticeShows(page, 'Encrypted backup downloaded. Its password is required to restore it.')
 
     // The password change: a wrong current password first.
     await securityDialog(page).getByRole('button', { name: /Change vault password/ }).click()
@@ -140,117 +115,72 @@ describe('the vault in the web build', () => {
     await expect.poll(() => securityDialog(page).getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     await securityDialog(page).getByLabel('Current password').fill(FIRST_PASSWORD)
     await securityDialog(page).getByRole('button', { name: 'Change password' }).click()
-    await expect
-      .poll(() => notice(page).textContent())
-      .toBe('Vault password changed on this device. Older backups still use their original password.')
-    await securityDialog(page).getByRole('button', { name: 'Lock notebook now' }).waitFor()
-    const notebookBefore = await page.evaluate(() => window.vaultTest.notebook())
-
-    // While the lock runs the dialog stays, whatever the keyboard and the backdrop say.
-    await page.evaluate(() => window.vaultTest.holdLock())
-    await securityDialog(page).getByRole('button', { name: 'Lock notebook now' }).click()
-    await page.keyboard.press('Escape')
-    await page.keyboard.press('Escape')
-    await page.mouse.click(5, 5)
-    await page.waitForTimeout(100)
-    expect(await securityDialog(page).isVisible()).toBe(true)
-    expect(await securityDialog(page).getByRole('button', { name: 'Lock notebook now' }).isDisabled()).toBe(true)
-    await page.evaluate(() => window.vaultTest.releaseLock())
+    await noticeShows(page, 'Vault password changed on this device. Older backups still use their original password.')
 
     // The gate: a wrong password, the old one, then the right one.
-    await page.getByRole('heading', { name: 'A little privacy for your thoughts.' }).waitFor()
+    await securityDialog(page).getByRole('button', { name: 'Lock notebook now' }).click()
+    await gateHeading(page).waitFor()
     expect(await page.title()).toBe('Wrenlet — Locked')
     expect(await page.getByLabel('Vault password').evaluate((field) => field === document.activeElement)).toBe(true)
     expect(await page.getByRole('button', { name: 'Unlock notebook' }).isDisabled()).toBe(true)
     await shoot(page, 'gate-locked')
     await unlockAtGate(page, 'a wrong password')
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
+    expect(await gateError(page)).toBe(INCORRECT_PASSWORD)
     expect(await page.getByLabel('Vault password').inputValue()).toBe('a wrong password')
     await shoot(page, 'gate-wrong-password')
     await unlockAtGate(page, FIRST_PASSWORD)
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
+    await expect.poll(() => gateError(page)).toBe(INCORRECT_PASSWORD)
     await unlockAtGate(page, SECOND_PASSWORD)
-    await page.getByRole('heading', { name: 'Notebook' }).waitFor()
-    expect(await page.evaluate(() => window.vaultTest.notebook())).toEqual(notebookBefore)
-
-    // A reload starts at the gate again; its backup button needs no password.
-    await page.reload()
-    await page.getByLabel('Vault password').waitFor()
-    const gateDownload = page.waitForEvent('download')
-    await page.getByRole('button', { name: 'Save an encrypted backup' }).click()
-    const gateBackup = JSON.parse(await readFile((await (await gateDownload).path())!, 'utf8'))
-    expect(gateBackup.kind).toBe('orvane-protected-vault')
-    await unlockAtGate(page, SECOND_PASSWORD)
-    await page.getByRole('heading', { name: 'Notebook' }).waitFor()
+    await page.locator('.notes-app').waitFor()
+    expect(await sortedTitles(page)).toEqual(starterTitles)
 
     // Another profile holds the same notebook with one note changed since the backup.
-    const other = await newProfile()
+    const other = await harness.browser.newContext({ acceptDownloads: true, viewport: VIEWPORT, reducedMotion: 'reduce' })
     const second = await other.newPage()
-    await second.goto(origin)
-    await second.getByRole('heading', { name: 'Notebook' }).waitFor()
-    const changed = notebookBefore!.notes[0]
-    await storePlain(second, {
-      ...notebookBefore!,
-      notes: notebookBefore!.notes.map((note) =>
+    await second.goto(harness.url)
+    await second.locator('.notes-app').waitFor()
+    await waitUntilSaved(second)
+    const changed = notebookBefore.notes.find((note) => note.title === 'Garden safe')!
+    await storeNotebook(second, {
+      ...notebookBefore,
+      notes: notebookBefore.notes.map((note) =>
         note.id === changed.id ? { ...note, body: 'Changed on the other profile.', editId: crypto.randomUUID() } : note,
       ),
     })
     await second.reload()
-    await second.getByRole('heading', { name: 'Notebook' }).waitFor()
-    expect(await noteTitles(second)).toEqual(starterTitles)
+    await second.locator('.notes-app').waitFor()
+    expect(await sortedTitles(second)).toEqual(starterTitles)
 
     // Importing needs an encrypted notebook here too; its password differs from the backup's.
     await enableEncryption(second, OTHER_DEVICE_PASSWORD)
-    await securityDialog(second).getByLabel('Import encrypted backup file').setInputFiles(backupPath)
-    const backupField = securityDialog(second).getByLabel('Backup password')
+    const overview = securityDialog(second)
+    const choosing = second.waitForEvent('filechooser')
+    await overview.getByRole('button', { name: /^Import notes from encrypted backup/ }).click()
+    await (await choosing).setFiles(backupPath)
+    const backupField = overview.getByLabel('Backup password')
     await backupField.waitFor()
     expect(await backupField.evaluate((field) => field === document.activeElement)).toBe(true)
     await shoot(second, 'import')
     await backupField.fill(SECOND_PASSWORD)
-    await securityDialog(second).getByRole('button', { name: 'Import notes' }).click()
-    await expect.poll(() => securityDialog(second).getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
+    await overview.getByRole('button', { name: 'Import notes' }).click()
+    await expect.poll(() => overview.getByRole('alert').textContent()).toBe(INCORRECT_PASSWORD)
     await backupField.fill(FIRST_PASSWORD)
-    await securityDialog(second).getByRole('button', { name: 'Import notes' }).click()
-    await expect
-      .poll(() => notice(second).textContent())
-      .toBe('Backup notes imported. Existing notes and your sync connection were kept.')
-    expect(await noteTitles(second)).toEqual([...starterTitles, `${changed.title} (restored copy)`])
-    const restored = (await second.evaluate(() => window.vaultTest.notebook()))!.notes.at(-1)!
-    expect(restored.body).toBe(changed.body)
-    expect(restored.id).not.toBe(changed.id)
+    await overview.getByRole('button', { name: 'Import notes' }).click()
+    await noticeShows(second, 'Backup notes imported. Existing notes and your sync connection were kept.')
+    await second.keyboard.press('Escape')
+    await overview.waitFor({ state: 'detached' })
+    expect(await sortedTitles(second)).toEqual([...starterTitles, `${changed.title} (restored copy)`].sort())
+    await card(second, `${changed.title} (restored copy)`).click()
+    await second.getByRole('button', { name: 'Write', exact: true }).click()
+    expect(await editorText(second)).toBe(changed.body)
+    await card(second, changed.title).click()
+    expect(await editorText(second)).toBe('Changed on the other profile.')
 
     await other.close()
-    await profile.close()
+    await page.close()
   })
 
-  it('shows a failing first status as it stands and reloads on “Try again”', async () => {
-    const profile = await newProfile()
-    // A desktop bridge whose first status request fails, as a broken notebook folder would.
-    await profile.addInitScript(() => {
-      const failedBefore = sessionStorage.getItem('failed') === 'yes'
-      sessionStorage.setItem('failed', 'yes')
-      const plain = { enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 }
-      Object.defineProperty(window, 'orvane', {
-        value: {
-          security: () =>
-            failedBefore
-              ? Promise.resolve(plain)
-              : Promise.reject(new Error("Error invoking remote method 'security': Error: The notebook folder could not be read.")),
-          load: () => Promise.resolve(null),
-          save: () => Promise.resolve(),
-          onLocked: () => () => {},
-        },
-      })
-    })
-    const page = await profile.newPage()
-    await page.goto(origin)
-    await expect
-      .poll(() => page.getByRole('alert').textContent())
-      .toBe("Error invoking remote method 'security': Error: The notebook folder could not be read.")
-    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Opening your space…')
-    await shoot(page, 'gate-failed')
-    await page.getByRole('button', { name: 'Try again' }).click()
-    await page.getByRole('heading', { name: 'Notebook' }).waitFor()
-    await profile.close()
+  it('ran under the page content policy without a violation', () => {
+    expect(harness.policyViolations).toEqual([])
   })
 })
