@@ -31,7 +31,6 @@ export {
 } from '../../shared/notebook';
 export { extractTags } from './tags';
 export { extractLinks, findWikiLinks, typedLinkTitleStart, TYPED_LINK_TITLE } from './links';
-export type { WikiLinkMatch } from './links';
 export { noteExcerpt } from './excerpt';
 export { headingSlug } from './headings';
 export { dayLabel } from './day-label';
