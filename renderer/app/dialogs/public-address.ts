@@ -15,6 +15,7 @@ export function publicOrigin(configured: string | undefined): string {
   try {
     return checkSyncEndpoint(configured)
   } catch {
+    // A malformed build setting must not break the dialog; the default address still works.
     return DEFAULT_PUBLIC_URL
   }
 }
