@@ -79,10 +79,23 @@ async function probe(page: Page, kind: string, remote: string): Promise<Outcome>
   return page.evaluate(
     async ({ kind, remote }) => {
       const violations: string[] = []
-      const record = (event: SecurityPolicyViolationEvent) => violations.push(event.effectiveDirective)
+      // Reports arrive in the order the policy refused things. A remote image refused after the
+      // probe is the last report: once it is in, every report of the probe's own has arrived.
+      const SENTINEL = `${remote}/sentinel.png`
+      let sentinelReported = () => {}
+      const sentinelReport = new Promise<void>((done) => (sentinelReported = done))
+      const record = (event: SecurityPolicyViolationEvent) => {
+        if (event.blockedURI === SENTINEL) sentinelReported()
+        else violations.push(event.effectiveDirective)
+      }
       document.addEventListener('securitypolicyviolation', record)
       const host = document.body ?? document.documentElement
-      const settle = () => new Promise((done) => setTimeout(done, 150))
+      const reportsDelivered = () => {
+        const image = document.createElement('img')
+        image.src = SENTINEL
+        host.append(image)
+        return sentinelReport.finally(() => image.remove())
+      }
       const state = window as unknown as Record<string, unknown>
       const loadOf = (element: HTMLElement) =>
         new Promise<string>((done) => {
@@ -96,17 +109,19 @@ async function probe(page: Page, kind: string, remote: string): Promise<Outcome>
           case 'inline script': {
             const script = document.createElement('script')
             script.textContent = 'window.__inlineScriptRan = true'
+            // An inline script that may run does so as it is inserted.
             host.append(script)
-            await settle()
             result = state.__inlineScriptRan ? 'ran' : 'failed'
             break
           }
           case 'inline event handler': {
             const image = document.createElement('img')
             image.setAttribute('onerror', 'window.__handlerRan = true')
+            // Listeners run in the order they were added: the attribute's handler runs first.
+            const failed = new Promise((done) => image.addEventListener('error', done))
             image.src = 'data:,not-an-image'
             host.append(image)
-            await settle()
+            await failed
             result = state.__handlerRan ? 'ran' : 'failed'
             break
           }
@@ -175,8 +190,13 @@ async function probe(page: Page, kind: string, remote: string): Promise<Outcome>
           case 'plugin object': {
             const object = document.createElement('object')
             object.data = `${remote}/plugin.bin`
+            // The object is checked against the policy when it starts loading, after insertion.
+            const outcome = new Promise((done) => {
+              object.addEventListener('load', done)
+              object.addEventListener('error', done)
+            })
             host.append(object)
-            await settle()
+            await outcome
             result = 'inserted'
             break
           }
@@ -184,13 +204,12 @@ async function probe(page: Page, kind: string, remote: string): Promise<Outcome>
             const base = document.createElement('base')
             base.href = `${remote}/`
             document.head.append(base)
-            await settle()
             result = document.baseURI.startsWith(remote) ? 'moved' : 'failed'
             base.remove()
             break
           }
         }
-        await settle()
+        await reportsDelivered()
       } finally {
         document.removeEventListener('securitypolicyviolation', record)
       }
