@@ -418,6 +418,7 @@ describe('rewriting a block keeps what the user did not touch', () => {
     ['a character reference', '&#35;notatag &amp; &copy;', '&#35;notatag &amp; &copy;!'],
     ['escapes on the later line of a quote', '> one \\*\n> two \\#x', '> one \\*\n> two \\#x!'],
     ['an escaped backslash before a tag', 'a \\\\#tag', 'a \\\\#tag!'],
+    ['an escape before a line break the parser trims', 'one \\* \ntwo', 'one \\*\ntwo!'],
   ])('keeps %s exactly', (_name, source, expected) => {
     const adapter = open(`${source}\n`)
     const written = adapter.serialize(typedAtFirstBlockEnd(adapter.doc, '!'))
