@@ -124,11 +124,13 @@ describe('lock on reload', () => {
   it('does not wait for the lock, and a failing lock is swallowed', async () => {
     const contents = new FakeContents()
     const locking = watchedFailure(new Error('disk gone'))
-    const lock = vi.fn(() => locking.promise as Promise<void>)
+    // A plain function: a mock would attach handlers of its own to the promise it returns.
+    let locks = 0
+    const lock = () => (locks++, locking.promise)
     lockOnReload(asEvents(contents), lock)
     contents.emit('did-finish-load')
     contents.replaceDocument()
-    expect(lock).toHaveBeenCalledTimes(1)
+    expect(locks).toBe(1)
     expect(locking.isHandled()).toBe(true)
     expect(await locking.outcome).toBe('fulfilled')
   })
