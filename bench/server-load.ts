@@ -12,6 +12,8 @@ import { startServerProcess, type ServerProcess } from '../server/server-process
 import { freshPostgresDatabase } from '../server/test-server'
 
 const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
+// BENCH_PARTS=sync,flood,uploads (all by default) runs only some parts.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'sync,flood,uploads').split(','))
 const MAX_REQUESTS_PER_PHASE = 500_000
 const CLIENTS = [1, 10, 50]
 const NOTE_BYTES = 2000
@@ -119,14 +121,22 @@ async function setUpVaults(origin: string): Promise<Slot[]> {
   return slots
 }
 
-async function syncFigures(origins: string[], slots: Slot[]) {
-  const rows: { clients: number; pull: Figures; push: Figures }[] = []
+/** CPU seconds a process has used so far (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return (Number(fields[11]) + Number(fields[12])) / 100
+}
+
+async function syncFigures(origins: string[], slots: Slot[], pids: number[]) {
+  const rows: { clients: number; pull: Figures; push: Figures; pushCpu: number[] }[] = []
   for (const clients of CLIENTS) {
     const pull = await load(origins, clients, (index) => {
       const slot = slots[index % slots.length]!
       return { method: 'GET', path: `/api/sync/vaults/${slot.vaultId}/notes/${slot.noteId}`, headers: { authorization: `Bearer ${slot.token}` } }
     })
     // Each push stores a new note (base version 0), the vaults taken in turn so that none fills up.
+    const cpuBefore = pids.map(cpuSeconds)
+    const pushStarted = performance.now()
     const push = await load(origins, clients, (index, context) => {
       const turn = ((context.turn as number | undefined) ?? -1) + 1
       context.turn = turn
@@ -138,7 +148,9 @@ async function syncFigures(origins: string[], slots: Slot[]) {
         body: JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: ciphertext() } }),
       }
     })
-    rows.push({ clients, pull, push })
+    const pushSeconds = (performance.now() - pushStarted) / 1000
+    const pushCpu = pids.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]!) / pushSeconds)
+    rows.push({ clients, pull, push, pushCpu })
   }
   return rows
 }
@@ -163,7 +175,7 @@ async function uploadFlood(server: ServerProcess, path: string, headers: Record<
   const before = rssMegabytes(pid)
   let peak = before
   const sampler = setInterval(() => (peak = Math.max(peak, rssMegabytes(pid))), 25)
-  const size = 4 * 1024 * 1024
+  const size = 4_000_000
   const body = Buffer.from(JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: 'C'.repeat(size - 100) } }).padEnd(size, ' '))
   const { host, port } = new URL(server.origin)
   const statuses: Record<string, number> = {}
@@ -214,12 +226,27 @@ async function main() {
   const stopAll = async () => {
     await Promise.all(servers.splice(0).map((server) => server.stop()))
   }
+  // Interrupted, the run still takes its server processes with it.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const server of servers) server.child.kill('SIGKILL')
+      process.exit(130)
+    })
+  }
   try {
     console.log(`Sync server load (${PHASE_SECONDS} s per figure, ${kB} kB sealed notes, each client its own vault)`)
+    if (PARTS.has('sync')) await syncPart()
+    if (PARTS.has('flood') || PARTS.has('uploads')) await sitePart()
+  } finally {
+    await stopAll()
+    rmSync(scratch, { recursive: true, force: true })
+  }
+
+  async function syncPart() {
     const results: { name: string; rows: Awaited<ReturnType<typeof syncFigures>> }[] = []
     {
       const sqlite = await start({})
-      results.push({ name: 'SQLite', rows: await syncFigures([sqlite.origin], await setUpVaults(sqlite.origin)) })
+      results.push({ name: 'SQLite', rows: await syncFigures([sqlite.origin], await setUpVaults(sqlite.origin), [sqlite.child.pid!]) })
       await stopAll()
     }
     if (cluster) {
@@ -239,7 +266,7 @@ async function main() {
           for (let i = 0; i < processes; i++) started.push(await start({ DATABASE_URL: database.url }))
           const slots = await setUpVaults(started[0]!.origin)
           const name = `PostgreSQL ${processes} proc.${flushed ? '' : ', async commit'}`
-          results.push({ name, rows: await syncFigures(started.map((s) => s.origin), slots) })
+          results.push({ name, rows: await syncFigures(started.map((s) => s.origin), slots, started.map((s) => s.child.pid!)) })
           await stopAll()
         } finally {
           await database.drop()
@@ -249,10 +276,11 @@ async function main() {
       console.log('PostgreSQL figures SKIPPED: no cluster (TEST_DATABASE_URL).')
     }
     console.log('')
-    console.log(`${'back end'.padEnd(34)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}`)
+    console.log(`${'back end'.padEnd(34)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}server CPU while pushing`)
     for (const { name, rows } of results) {
       for (const row of rows) {
-        console.log(`${name.padEnd(34)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}`)
+        const cpu = row.pushCpu.map((share) => `${(share * 100).toFixed(0)}%`).join(' + ')
+        console.log(`${name.padEnd(34)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}${cpu}`)
         for (const [kind, figures] of [['pull', row.pull], ['push', row.push]] as const) {
           const odd = { ...figures.statuses }
           delete odd['200']
@@ -268,13 +296,19 @@ async function main() {
         console.log(`pushes at ${CLIENTS[index]} clients, two processes against one (async commit): ${ratio.toFixed(2)}×`)
       }
     }
+  }
 
+  async function sitePart() {
     // The start page while sign-ins flood the server from many addresses with unknown names, so
     // that every one of them is hashed; against the page alone.
     const site = await start({})
+    if (PARTS.has('flood')) await floodPart(site)
+    if (PARTS.has('uploads')) await uploadsPart(site)
+  }
+
+  async function floodPart(site: ServerProcess) {
     const page = (seconds = PHASE_SECONDS) => load([site.origin], 10, () => ({ method: 'GET', path: '/', headers: {} }), undefined, seconds)
     const quiet = await page()
-    let flooded: Figures | undefined
     const flood = load(
       [site.origin],
       64,
@@ -288,13 +322,15 @@ async function main() {
       PHASE_SECONDS + 2,
     )
     await new Promise((resolveWait) => setTimeout(resolveWait, 1000))
-    flooded = await page()
+    const flooded = await page()
     const floodFigures = await flood
     console.log('')
     console.log(`start page alone:              ${cell(quiet)}`)
     console.log(`start page during a sign-in flood: ${cell(flooded)}   (${(flooded.p95 / quiet.p95).toFixed(2)}× the p95 alone)`)
     console.log(`  the flood: ${floodFigures.perSecond.toFixed(0)} sign-ins/s answered, ${statusText(floodFigures.statuses)}`)
+  }
 
+  async function uploadsPart(site: ServerProcess) {
     // Memory under 150 concurrent 4 MB uploads: strangers (no token), then the vault's own devices.
     const cookieSlots = await setUpVaults(site.origin)
     const slot = cookieSlots[0]!
@@ -303,9 +339,6 @@ async function main() {
     console.log('')
     console.log(`RSS, 150 concurrent 4 MB uploads without a token: ${strangers.before.toFixed(0)} MB before, ${strangers.peak.toFixed(0)} MB at the peak (${statusText(strangers.statuses)})`)
     console.log(`RSS, 150 concurrent 4 MB uploads with the vault's token: ${owners.before.toFixed(0)} MB before, ${owners.peak.toFixed(0)} MB at the peak (${statusText(owners.statuses)})`)
-  } finally {
-    await stopAll()
-    rmSync(scratch, { recursive: true, force: true })
   }
 }
 

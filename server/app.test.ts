@@ -127,7 +127,7 @@ describe('a request is judged before its body is read', () => {
 })
 
 describe('bodies read at once are bounded', () => {
-  test('while eight authorized uploads are being received, a ninth store waits for one of them to end', async () => {
+  test('while four large authorized uploads are being received, a fifth large store waits for one of them to end', async () => {
     // A hook after the server's own sees each body that the server has started to take in.
     let admitted = 0
     let onAdmitted = () => undefined as void
@@ -152,7 +152,7 @@ describe('bodies read at once are bounded', () => {
           onAdmitted()
         })
       const stalled = []
-      for (let i = 0; i < 8; i++) {
+      for (let i = 0; i < 4; i++) {
         const { socket, received } = await openSocket(gated.origin)
         socket.write(
           `PUT /api/sync/vaults/${vault}/notes/${makeNote().id} HTTP/1.1\r\nhost: ${new URL(gated.origin).host}\r\n` +
@@ -161,22 +161,31 @@ describe('bodies read at once are bounded', () => {
         stalled.push({ socket, received })
         await admittedReach(i + 1)
       }
+      // A small store is not held up by them.
+      const small = makeNote()
+      const smallStore = await fetch(`${gated.origin}/api/sync/vaults/${vault}/notes/${small.id}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+        body: JSON.stringify({ baseVersion: 0, payload: await sealNote(small, randomToken()) }),
+      })
+      expect(smallStore.status).toBe(200)
       const events: string[] = []
-      const note = makeNote()
-      const ninth = fetch(`${gated.origin}/api/sync/vaults/${vault}/notes/${note.id}`, {
+      // Over 64 kB, as the stalled ones: small stores have a room of their own.
+      const note = makeNote('Large', 'Notes', 'x'.repeat(100_000))
+      const fifth = fetch(`${gated.origin}/api/sync/vaults/${vault}/notes/${note.id}`, {
         method: 'PUT',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
         body: JSON.stringify({ baseVersion: 0, payload: await sealNote(note, randomToken()) }),
       }).then((response) => {
-        events.push('ninth answered')
+        events.push('fifth answered')
         return response.status
       })
-      // Give the ninth every chance to overtake; the order of events below is what is checked.
+      // Give the fifth every chance to overtake; the order of events below is what is checked.
       await new Promise((resolve) => setTimeout(resolve, 300))
       events.push('an upload ended')
       stalled[0]!.socket.destroy()
-      expect(await ninth).toBe(200)
-      expect(events).toEqual(['an upload ended', 'ninth answered'])
+      expect(await fifth).toBe(200)
+      expect(events).toEqual(['an upload ended', 'fifth answered'])
       for (const { socket } of stalled) socket.destroy()
       await Promise.all(stalled.map(({ received }) => received))
     } finally {

@@ -41,9 +41,9 @@ const BODY_LIMIT = 64 * 1024
 const HASHES_AT_ONCE = 2
 const HASHES_WAITING = 64
 // Request bodies taken in at once; the others wait unread, so memory stays flat under a flood.
-// Large bodies (only a note store, after its token was checked) have a room of their own, so
-// that slow small uploads from strangers cannot hold up sync.
-const LARGE_BODIES_AT_ONCE = 8
+// Bodies over 64 kB (only note stores, after their token was checked) have a room of their own,
+// few at a time; small ones many at a time, so that neither kind can hold up the other.
+const LARGE_BODIES_AT_ONCE = 4
 const SMALL_BODIES_AT_ONCE = 256
 const BODIES_WAITING = 1024
 const ADDRESSES_FRESH_MS = 60_000
@@ -156,7 +156,7 @@ function registerBodyGate(app: FastifyInstance): void {
     }
     let release: () => void
     try {
-      release = await (request.routeOptions.bodyLimit > BODY_LIMIT ? large : small).acquire()
+      release = await (length === undefined || length > BODY_LIMIT ? large : small).acquire()
     } catch (error) {
       if (error instanceof QueueFullError) {
         throw new HttpError(503, 'The server is busy. Try again in a moment.', { 'retry-after': '5' })
