@@ -29,9 +29,9 @@ const PINNED: readonly number[] = [99, 102, 107, 137, 144, 174]
 
 /**
  * Edits that longer hunts found and that are not mended yet, kept as cases that fail so that a
- * mend shows: a list item whose paragraph runs on in lazy lines that look like a table reads as
- * a table once the item is written again with its indentation, and two drops into code in deeply
- * nested notes whose rewritten lists read back otherwise.
+ * mend shows: a list item whose paragraph runs on in lazy lines that look like a table, held in
+ * one token (text with "[[" and escapes), reads as a table once the item is written again with
+ * its indentation; and two drops into code in deeply nested lists that read back otherwise.
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 24, edit: { kind: 'type', pos: 89, text: '[' } },
