@@ -261,7 +261,7 @@ async function main() {
       for (const { processes, flushed } of setups) {
         const database = await freshPostgresDatabase(cluster)
         try {
-          if (!flushed) await database.configure('synchronous_commit', 'off')
+          await database.configure('synchronous_commit', flushed ? 'on' : 'off')
           const started = []
           for (let i = 0; i < processes; i++) started.push(await start({ DATABASE_URL: database.url }))
           const slots = await setUpVaults(started[0]!.origin)

@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # A throwaway PostgreSQL cluster for the server's tests and load figures: a temporary folder, a
 # free loopback port, a random password. Source it: it exports TEST_DATABASE_URL and defines
-# stop_throwaway_postgres (call it from an EXIT trap).
+# stop_throwaway_postgres (call it from an EXIT trap). A commit does not wait for its flush to disk
+# here (synchronous_commit=off): nothing in it outlives the run, and tests of many stores into one
+# vault would otherwise be paced by the disk; a database can ask for flushed commits back.
 #   . scripts/throwaway-postgres.sh && start_throwaway_postgres
 set -euo pipefail
 
@@ -30,7 +32,7 @@ start_throwaway_postgres() {
     { cat "$THROWAWAY_PG_DIR/initdb.log" >&2; return 1; }
   rm -f "$THROWAWAY_PG_DIR/pwfile"
   "${THROWAWAY_PG_AS[@]}" "$bin/pg_ctl" -D "$THROWAWAY_PG_DIR/data" -l "$THROWAWAY_PG_DIR/server.log" -w -t 60 \
-    -o "-c listen_addresses=127.0.0.1 -p $port -k $THROWAWAY_PG_DIR -c max_connections=300" start >/dev/null ||
+    -o "-c listen_addresses=127.0.0.1 -p $port -k $THROWAWAY_PG_DIR -c max_connections=300 -c synchronous_commit=off" start >/dev/null ||
     { cat "$THROWAWAY_PG_DIR/server.log" >&2; return 1; }
   export TEST_DATABASE_URL="postgres://postgres:$password@127.0.0.1:$port/postgres"
   echo "A throwaway PostgreSQL cluster is running on 127.0.0.1:$port."

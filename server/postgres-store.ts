@@ -1,6 +1,7 @@
-// The PostgreSQL back end, for several server processes on one database. A store of a note locks
-// its vault's row for the length of one transaction, so stores into one vault are decided one
-// after another across every process, and a vault creation locks its owner's row the same way.
+// The PostgreSQL back end, for several server processes on one database. A store of a note is
+// decided by the database function store_note (see the schema), which locks the vault's row, so
+// stores into one vault are decided one after another across every process; a vault creation
+// locks its owner's row the same way.
 import pg from 'pg'
 import { DEFAULT_LIMITS, type SyncLimits } from './limits'
 import { migrate } from './postgres-schema'
@@ -67,51 +68,13 @@ export async function openPostgresStore(
     (await pool.query<T>(sql, values)).rows
 
   async function storeNote(vaultId: string, noteId: string, baseVersion: number, iv: string, ciphertext: string) {
-    return inTransaction(pool, async (client): Promise<StoreOutcome> => {
-      const usage = (
-        await client.query<{ last_version: number; note_count: number; bytes: number }>(
-          'SELECT last_version, note_count, bytes FROM vaults WHERE id = $1 FOR UPDATE',
-          [vaultId],
-        )
-      ).rows[0]
-      if (!usage) throw new Error('The vault disappeared during a store.')
-      const existing = (
-        await client.query<{ version: number; size: number }>(
-          'SELECT version, length(iv) + length(ciphertext) AS size FROM notes WHERE vault_id = $1 AND note_id = $2',
-          [vaultId, noteId],
-        )
-      ).rows[0]
-      const currentVersion = existing?.version ?? 0
-      if (baseVersion !== currentVersion) return { kind: 'stale', version: currentVersion }
-      if (!existing && usage.note_count >= limits.notesPerVault) return { kind: 'too-many-notes' }
-      const bytes = usage.bytes - (existing?.size ?? 0) + iv.length + ciphertext.length
-      if (bytes > limits.bytesPerVault) return { kind: 'vault-full' }
-      const version = usage.last_version + 1
-      if (existing) {
-        await client.query('UPDATE notes SET version = $1, iv = $2, ciphertext = $3 WHERE vault_id = $4 AND note_id = $5', [
-          version,
-          iv,
-          ciphertext,
-          vaultId,
-          noteId,
-        ])
-      } else {
-        await client.query('INSERT INTO notes (vault_id, note_id, version, iv, ciphertext) VALUES ($1, $2, $3, $4, $5)', [
-          vaultId,
-          noteId,
-          version,
-          iv,
-          ciphertext,
-        ])
-      }
-      await client.query('UPDATE vaults SET last_version = $1, note_count = $2, bytes = $3 WHERE id = $4', [
-        version,
-        usage.note_count + (existing ? 0 : 1),
-        bytes,
-        vaultId,
-      ])
-      return { kind: 'stored', version }
-    })
+    const { rows } = await pool.query<{ kind: StoreOutcome['kind']; version: number | null }>(
+      'SELECT kind, version FROM store_note($1, $2, $3, $4, $5, $6, $7)',
+      [vaultId, noteId, baseVersion, iv, ciphertext, limits.notesPerVault, limits.bytesPerVault],
+    )
+    const { kind, version } = rows[0]!
+    if (kind === 'stored' || kind === 'stale') return { kind, version: version! }
+    return { kind }
   }
 
   let attemptsPrunedAt = 0
