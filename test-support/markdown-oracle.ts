@@ -84,7 +84,7 @@ const TEXT_TOKEN = /^(?:\\[!-/:-@[-`{-~]|&(?:#[xX][0-9a-fA-F]{1,6}|#[0-9]{1,7}|[
 export function readingForm(doc: Node): string {
   return JSON.stringify(doc.toJSON(), (key, value: unknown) => {
     if (key !== 'content' || !Array.isArray(value)) return value
-    return value.flatMap((node: { type: string; text?: string; attrs?: { source?: string }; marks?: { type: string }[] }): unknown[] => {
+    return withoutTrailingBreak(value.flatMap((node: { type: string; text?: string; attrs?: { source?: string }; marks?: { type: string }[] }): unknown[] => {
       const source = node.attrs?.source
       const child =
         node.type === 'OrvaneMarkdownInline' && source && TEXT_TOKEN.test(source)
@@ -97,6 +97,25 @@ export function readingForm(doc: Node): string {
             text: char,
             marks: (child.marks ?? []).filter((mark) => !(/\s/.test(char) && SPACE_FORMATS.has(mark.type))),
           }))
-    })
+    }) as Inline[])
   })
+}
+
+type Inline = { type: string; text?: string }
+
+/**
+ * Inline content without a line break at its very end, and the spaces around it: Markdown has
+ * no form for them at the end of a block.
+ */
+function withoutTrailingBreak(content: Inline[]): Inline[] {
+  let end = content.length
+  let sawBreak = false
+  while (end > 0) {
+    const last = content[end - 1]
+    const isBreak = last.type === 'hard_break' || (last.type === 'text' && /^[\r\n]$/.test(last.text!))
+    if (!isBreak && !(last.type === 'text' && /^[ \t]$/.test(last.text!))) break
+    sawBreak ||= isBreak
+    end--
+  }
+  return sawBreak ? content.slice(0, end) : content
 }

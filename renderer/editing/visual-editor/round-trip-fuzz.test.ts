@@ -25,17 +25,17 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [99, 102, 107, 137, 144, 174]
+const PINNED: readonly number[] = [99, 102, 107, 111, 137, 144, 174]
 
 /**
  * Edits that longer hunts found and that are not mended yet, kept as cases that fail so that a
- * mend shows: a list item whose paragraph runs on in lazy lines that look like a table, held in
- * one token (text with "[[" and escapes), reads as a table once the item is written again with
- * its indentation; and two drops into code in deeply nested lists that read back otherwise.
+ * mend shows. Both hang on text with "[[" and escapes, which is one token of its source, spaces
+ * and line breaks included: lazy lines of a list item that look like a table, held in such a
+ * token, read as a table once the item is written again with its indentation; and such a token
+ * at the end of a table cell loses the space it ends with when the table is written again.
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 24, edit: { kind: 'type', pos: 89, text: '[' } },
-  { seed: 111, edit: { kind: 'drag', from: 43, to: 44, at: 70 } },
   { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
 ]
 const knownSeeds = new Set(KNOWN.map(({ seed }) => seed))
