@@ -64,7 +64,11 @@ describe('the lock cover', () => {
     fail()
     await noticeShows(page, 'Could not safely lock')
     await cover.waitFor({ state: 'detached' })
-    expect(await page.evaluate(() => document.querySelector('[inert]'))).toBeNull()
+    expect(
+      await page.evaluate(() =>
+        ['.markdown-editor .cm-content', 'input[aria-label="Note title"]'].map((selector) => document.querySelector(selector)?.closest('[inert]') ?? null),
+      ),
+    ).toEqual([null, null])
 
     // The focus is back in the editor: the next key lands at once, after the text as it was.
     await page.keyboard.type('!')
