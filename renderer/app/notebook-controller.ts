@@ -2,7 +2,6 @@
 // the components' operations, and puts together the parts in ./controller that open the
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
 import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
-import { exportSafeName, markdown } from '../model'
 import { headingAnchor } from '../editing'
 import type { NotebookBridge, SecurityStatus } from '../storage'
 import { desktopBridge } from '../storage'
@@ -29,6 +28,7 @@ import {
 } from './controller'
 import { createDerivation, type NotebookView } from './derive'
 import { downloadFile } from './download'
+import { exportNote } from './import-export'
 import { createSyncController, type SyncController, type SyncHost } from '../sync'
 
 export {
@@ -291,7 +291,7 @@ export class NotebookController {
     const selected = this.view().selected
     this.update((state) => ({ ...state, actionsMenuOpen: false }))
     if (!selected) return
-    downloadFile(`${exportSafeName(selected.title)}.md`, markdown(selected), 'text/markdown;charset=utf-8')
+    exportNote(selected, downloadFile)
   }
 
   readonly setView = (view: NotebookSettings['view']): void => this.update((state) => actions.setView(state, view))
