@@ -28,6 +28,8 @@ export function createBridge(transport: BridgeTransport): NotebookBridge {
     cleanup: call('cleanup'),
     encryptedBackup: call('encryptedBackup'),
     migrationArchive: call('migrationArchive'),
+    recordVersions: call('recordVersions'),
+    noteHistory: call('noteHistory'),
     onLocked(callback) {
       if (typeof callback !== 'function') throw new TypeError('onLocked needs a function.')
       // A listener of its own per call, so registering one callback twice gives two

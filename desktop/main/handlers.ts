@@ -54,6 +54,9 @@ export function requestOperations(context: HandlerContext): Record<BridgeOperati
     cleanup: () => store.cleanup(),
     encryptedBackup: () => store.backup(),
     migrationArchive: () => store.archive(),
+    // The store checks both requests' arguments itself.
+    recordVersions: (entries) => store.recordVersions(entries),
+    noteHistory: (noteId) => store.noteHistory(noteId),
   }
 }
 

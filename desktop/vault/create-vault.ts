@@ -3,6 +3,7 @@ import * as nodeFs from 'node:fs/promises'
 import type { FileSystem, NotebookStore, StoreContext, SyncProtection } from './store-context'
 import { createStoreContext, createStoreState } from './context'
 import { encryptedMode } from './encrypted'
+import { noteHistory, recordVersions, resealHistory } from './history'
 
 export type { NotebookStore }
 
@@ -31,14 +32,28 @@ export function storeOver(context: StoreContext): NotebookStore {
         if (await encrypted.protectedMode()) await encrypted.save(data)
         else await context.savePlain(data)
       }),
-    enable: (password, data) => queued(() => encrypted.enable(password, data)),
+    enable: (password, data) =>
+      queued(async () => {
+        const status = await encrypted.enable(password, data)
+        // Histories written in plain mode are sealed with the new key before anything else runs.
+        if (context.state.session) await resealHistory(context, null, context.state.session)
+        return status
+      }),
     unlock: (password) => queued(() => encrypted.unlock(password)),
-    rotatePassword: (current, next) => queued(() => encrypted.rotatePassword(current, next)),
+    rotatePassword: (current, next) =>
+      queued(async () => {
+        const previous = context.state.session
+        await encrypted.rotatePassword(current, next)
+        const session = context.state.session
+        if (session && session !== previous) await resealHistory(context, previous, session)
+      }),
     cleanup: () => queued(() => encrypted.cleanup()),
     backup: () => queued(() => encrypted.backup()),
     archive: () => queued(() => encrypted.archive()),
     // The encrypted mode marks the lock at once and queues its own reset step.
     lock: () => encrypted.lock(),
+    recordVersions: (entries) => queued(async () => recordVersions(context, entries, await encrypted.protectedMode())),
+    noteHistory: (noteId) => queued(async () => noteHistory(context, noteId, await encrypted.protectedMode())),
     flush: () => context.state.queue.settled(),
   }
 }

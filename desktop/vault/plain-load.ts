@@ -5,6 +5,7 @@ import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'
 import { copyNotebook } from './notebook-copy'
+import { recordVersions } from './history'
 import { INDEX_FILE } from './paths'
 import { unreadableFile } from './read-failures'
 import { isRecord } from './validate'
@@ -113,6 +114,7 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
 
   const paths = notes.map((note) => (isRecord(note) && typeof note.id === 'string' ? files.get(note.id) : undefined))
   const reads = await readAll(context, paths)
+  const replaced: { noteId: string; title: string; body: string; savedAt: number }[] = []
   for (let at = 0; at < notes.length; at++) {
     const read = reads[at]
     if (read === undefined) continue
@@ -129,7 +131,9 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
     }
     hashes.set(note.id, context.hash(read.text))
     if (body !== note.body) {
-      // Edited outside the application: the file's text becomes a new version of the note.
+      // Edited outside the application: the file's text becomes a new version of the note, and
+      // the text it replaces is kept in the note's history first.
+      replaced.push({ noteId: note.id, title: note.title, body: note.body, savedAt: Date.now() })
       notes[at] = { ...note, body, editId: crypto.randomUUID(), updatedAt: Date.now() }
     }
   }
@@ -137,6 +141,12 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
   let settings = index.settings
   if (index.syncProtected !== undefined) {
     settings = { ...settings, sync: await openSyncConnection(context, index.syncProtected) }
+  }
+
+  if (replaced.length > 0) {
+    // Without its history the notebook still opens, as it did before history was kept: the
+    // file's text is the newer one and stays.
+    await recordVersions(context, replaced, false).catch(() => undefined)
   }
 
   const loaded = { notes, settings } as unknown as NotebookData

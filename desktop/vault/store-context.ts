@@ -1,7 +1,7 @@
 // What the plain and the encrypted mode of the notebook store share: one state, one queue,
 // one file-system layer and the internal operations both modes build on.
 import type * as nodeFs from 'node:fs/promises'
-import type { NotebookData } from '../../shared/notebook'
+import type { NoteHistory, NotebookData } from '../../shared/notebook'
 import type { StepQueue } from '../../shared/queue'
 import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
 import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../shared/notebook'
@@ -65,6 +65,10 @@ export interface NotebookStore {
   backup(): Promise<VaultRecord>
   archive(): Promise<ArchivedFile[]>
   lock(): Promise<void>
+  /** Keeps earlier texts in their notes' histories; checks the entries itself. */
+  recordVersions(entries: unknown): Promise<void>
+  /** Everything kept of one note, oldest first. */
+  noteHistory(noteId: unknown): Promise<NoteHistory>
   /** Settles once every operation queued so far has settled, with the outcome of the last. */
   flush(): Promise<unknown>
 }
@@ -73,7 +77,7 @@ export interface NotebookStore {
  * The encrypted mode, built over a context. Queued operations here are the bodies that the
  * store runs inside `enqueue`; `lock` queues its own reset step.
  */
-export interface EncryptedMode extends Omit<NotebookStore, 'load' | 'flush'> {
+export interface EncryptedMode extends Omit<NotebookStore, 'load' | 'flush' | 'recordVersions' | 'noteHistory'> {
   protectedMode(): Promise<boolean>
   /** Only in encrypted mode, where no notebook is ever absent. */
   load(): Promise<NotebookData>

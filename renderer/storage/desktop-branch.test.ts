@@ -75,6 +75,8 @@ class FakeBridge implements NotebookBridge {
   encryptedBackup = () => this.call('encryptedBackup', () => ({ kind: 'orvane-protected-vault' }) as unknown as VaultRecord)
   migrationArchive = () =>
     this.call('migrationArchive', (): ArchivedFile[] => [{ path: 'a.md', digest: '00'.repeat(32), bytes: 'YQ==' }])
+  recordVersions = () => this.call('recordVersions', () => undefined)
+  noteHistory = (noteId: string) => this.call('noteHistory', () => ({ noteId, versions: [] }))
   onLocked = () => () => undefined
 }
 

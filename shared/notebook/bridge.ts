@@ -2,6 +2,7 @@
 // carries. The page's storage facade and the shell both build on these types; field names are
 // the serialised keys on both sides.
 import type { VaultRecord } from '../vault-crypto';
+import type { NoteHistory, VersionEntry } from './history';
 import type { NotebookData } from './records';
 
 /** The answer of every status request, from the desktop service and from the browser store alike. */
@@ -51,6 +52,10 @@ export interface NotebookBridge {
   cleanup(): Promise<SecurityStatus>;
   encryptedBackup(): Promise<VaultRecord>;
   migrationArchive(): Promise<ArchivedFile[]>;
+  /** Keeps these earlier texts in their notes' histories, beside the notebook; fails with "VAULT_LOCKED" while locked. */
+  recordVersions(entries: VersionEntry[]): Promise<void>;
+  /** Everything kept of one note, oldest first; an empty history when nothing is kept. */
+  noteHistory(noteId: string): Promise<NoteHistory>;
   /** Subscribes to the shell's locked notice; the returned function ends exactly this subscription. */
   onLocked(callback: () => void): () => void;
 }
@@ -71,6 +76,8 @@ export const BRIDGE_OPERATIONS = [
   'cleanup',
   'encryptedBackup',
   'migrationArchive',
+  'recordVersions',
+  'noteHistory',
 ] as const satisfies readonly BridgeOperation[];
 
 // Fails to compile when an operation of the bridge is missing from the list above.

@@ -28,3 +28,15 @@ export { splitFrontMatter, stripFrontMatter, frontMatterLength } from './front-m
 export { safeName, exportSafeName } from './file-names';
 export type { SecurityStatus, ArchivedFile, VaultPayload, NotebookBridge, BridgeOperation } from './bridge';
 export { BRIDGE_OPERATIONS, BRIDGE_FUNCTIONS } from './bridge';
+export type { NoteVersion, NoteHistory, VersionEntry } from './history';
+export {
+  thinVersions,
+  addVersion,
+  newestVersion,
+  emptyHistory,
+  isNoteId,
+  checkVersionEntry,
+  readHistoryRecord,
+  MAX_VERSIONS,
+  INVALID_HISTORY_MESSAGE,
+} from './history';
