@@ -21,8 +21,10 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
+// Without a version: the current one, whichever the page has upgraded to (a new database starts
+// at 1, the version of the oldest pages).
 async function open(): Promise<globalThis.IDBDatabase> {
-  const req = globalThis.indexedDB.open(NAME, 1)
+  const req = globalThis.indexedDB.open(NAME)
   req.onupgradeneeded = () => {
     if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE)
   }
@@ -53,9 +55,9 @@ export async function storeValue(value: unknown): Promise<void> {
   }
 }
 
-/** Makes a newer version of the database exist, so that opening version 1 fails as browsers do. */
+/** Makes a newer version of the database exist, so that opening the page's version fails as browsers do. */
 export async function createNewerDatabase(): Promise<void> {
-  const db = await request(globalThis.indexedDB.open(NAME, 2))
+  const db = await request(globalThis.indexedDB.open(NAME, 99))
   db.close()
 }
 

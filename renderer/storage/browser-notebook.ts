@@ -136,6 +136,17 @@ export async function browserUnlock(password: string): Promise<NotebookData> {
   return structuredClone(notebook)
 }
 
+/**
+ * The key the browser's note histories are sealed with: null for a plain notebook, the held
+ * session while unlocked; `VaultLockedError` while locked.
+ */
+export async function browserHistoryKey(): Promise<VaultSession | null> {
+  const { encrypted } = await testEncrypted()
+  if (!encrypted) return null
+  if (!browserSession) throw new VaultLockedError()
+  return browserSession
+}
+
 export function browserForgetKey(): void {
   browserSession = null
   browserPayload = null

@@ -1,10 +1,13 @@
-// The web build's notebook store: one IndexedDB database holding one value, the plain notebook
-// or its sealed vault record, under a single key.
+// The web build's notebook store: one IndexedDB database. The "vault" store holds one value, the
+// plain notebook or its sealed vault record, under a single key; the "history" store, added in
+// version 2, holds each note's history under the note's id, apart from the notebook, so that
+// saving the notebook never writes history and history never slows a save.
 import { SAVE_FAILED_MESSAGE } from './errors'
 
 export const DATABASE_NAME = 'orvane-notes'
-export const DATABASE_VERSION = 1
+export const DATABASE_VERSION = 2
 export const STORE_NAME = 'vault'
+export const HISTORY_STORE = 'history'
 export const CURRENT_KEY = 'current'
 
 const NO_DATABASE_MESSAGE =
@@ -41,9 +44,12 @@ export function openNotebookDatabase(): Promise<IDBDatabase> {
       reject(error)
       return
     }
+    // From version 1 the upgrade only adds the history store: the vault store and its record
+    // stay exactly as they were.
     request.onupgradeneeded = () => {
       const opened = request.result
       if (!opened.objectStoreNames.contains(STORE_NAME)) opened.createObjectStore(STORE_NAME)
+      if (!opened.objectStoreNames.contains(HISTORY_STORE)) opened.createObjectStore(HISTORY_STORE)
     }
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => reject(browserError(request.error, OPEN_FAILED_MESSAGE))
@@ -79,6 +85,60 @@ export async function writeCurrentRecord(value: unknown, options: { commitAtOnce
       if (options.commitAtOnce) transaction.commit?.()
     } catch (error) {
       // A value that cannot be cloned throws here; aborting keeps the previous value.
+      transaction.onabort = null
+      try {
+        transaction.abort()
+      } catch {
+        // already finished
+      }
+      reject(error)
+    }
+  })
+}
+
+const HISTORY_READ_FAILED = 'The history of this note could not be read from this browser’s storage.'
+const HISTORY_WRITE_FAILED = 'The history of this note could not be stored in this browser.'
+
+/** The stored history values under `keys`, undefined where there is none, in one transaction. */
+export async function readHistoryValues(keys: string[]): Promise<unknown[]> {
+  const db = await openNotebookDatabase()
+  return new Promise<unknown[]>((resolve, reject) => {
+    const transaction = db.transaction(HISTORY_STORE, 'readonly')
+    const store = transaction.objectStore(HISTORY_STORE)
+    const values: unknown[] = new Array(keys.length)
+    keys.forEach((key, at) => {
+      const request = store.get(key)
+      request.onsuccess = () => {
+        values[at] = request.result
+      }
+    })
+    transaction.oncomplete = () => resolve(values)
+    transaction.onabort = () => reject(browserError(transaction.error, HISTORY_READ_FAILED))
+  })
+}
+
+/** Every key of the history store: the ids of the notes that have a history. */
+export async function historyKeys(): Promise<string[]> {
+  const db = await openNotebookDatabase()
+  return new Promise<string[]>((resolve, reject) => {
+    const transaction = db.transaction(HISTORY_STORE, 'readonly')
+    const request = transaction.objectStore(HISTORY_STORE).getAllKeys()
+    request.onsuccess = () => resolve(request.result.filter((key): key is string => typeof key === 'string'))
+    transaction.onabort = () => reject(browserError(transaction.error, HISTORY_READ_FAILED))
+  })
+}
+
+/** Puts every value under its key in one transaction; resolves once it has committed. */
+export async function writeHistoryValues(values: Map<string, unknown>): Promise<void> {
+  const db = await openNotebookDatabase()
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(HISTORY_STORE, 'readwrite')
+    transaction.oncomplete = () => resolve()
+    transaction.onabort = () => reject(browserError(transaction.error, HISTORY_WRITE_FAILED))
+    try {
+      const store = transaction.objectStore(HISTORY_STORE)
+      for (const [key, value] of values) store.put(value, key)
+    } catch (error) {
       transaction.onabort = null
       try {
         transaction.abort()

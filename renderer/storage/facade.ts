@@ -1,8 +1,11 @@
 // The storage operations the UI calls, with one meaning in both builds. Each decides when it
 // runs: with the desktop bridge present it forwards there, otherwise it uses the browser store.
 // Writing operations go through one queue, so the page never has two of them in flight; among
-// saves the latest snapshot wins (see queue.ts).
+// saves the latest snapshot wins (see queue.ts). Note history has a queue of its own: a version is
+// written beside the notebook, never inside it, so no save waits for history and none grows with it.
 import type { Note, NotebookData, NotebookSettings } from '../model'
+import type { NoteHistory, VersionEntry } from '../../shared/notebook'
+import { createStepQueue } from '../../shared/queue'
 import type { VaultRecord } from '../../shared/vault-crypto'
 import {
   browserBackup,
@@ -13,8 +16,11 @@ import {
   browserSave,
   browserSaveAtOnce,
   browserSecurityStatus,
+  browserHistoryKey,
   browserUnlock,
 } from './browser-notebook'
+import { browserNoteHistory, browserRecordVersions, browserResealHistory } from './browser-history'
+import { createHistoryRecorder } from './history-recorder'
 import { currentBridge, loadThroughBridge, unlockThroughBridge } from './desktop-branch'
 import { createStorageQueue } from './queue'
 import { copySnapshot } from './snapshot-copy'
@@ -25,6 +31,40 @@ const queue = createStorageQueue<NotebookData>(async (snapshot) => {
   return bridge ? bridge.save(snapshot) : browserSave(snapshot)
 })
 const storageQueue = queue.run
+const historyQueue = createStepQueue()
+const recorder = createHistoryRecorder()
+
+function writeVersions(entries: VersionEntry[]): Promise<void> {
+  if (entries.length === 0) return Promise.resolve()
+  return historyQueue.run(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.recordVersions(entries) : browserRecordVersions(entries)
+  })
+}
+
+/**
+ * Versions are kept on the side: a failure to keep one (a full disk, a lock that came first)
+ * must never fail the save of the notebook itself, which holds the newer text.
+ */
+function keepOnTheSide(entries: VersionEntry[]): void {
+  writeVersions(entries).catch(() => undefined)
+}
+
+/** Everything kept of one note, oldest first; waits for versions still being written. */
+export function noteHistory(noteId: string): Promise<NoteHistory> {
+  return historyQueue.run(async () => {
+    const bridge = currentBridge()
+    return bridge ? bridge.noteHistory(noteId) : browserNoteHistory(noteId)
+  })
+}
+
+/**
+ * Keeps the current texts of `notes` as versions, before a change that does not come from the
+ * editor (a sync result, a restore, a conflict resolved) replaces them. Resolves once they are stored.
+ */
+export function keepVersions(notes: readonly Note[]): Promise<void> {
+  return writeVersions(recorder.keep(notes, Date.now()))
+}
 
 export async function securityStatus(): Promise<SecurityStatus> {
   const bridge = currentBridge()
@@ -34,7 +74,9 @@ export async function securityStatus(): Promise<SecurityStatus> {
 /** The stored notebook, normalised; the starter notebook when nothing is stored yet. */
 export async function loadNotebook(): Promise<NotebookData> {
   const bridge = currentBridge()
-  return bridge ? loadThroughBridge(bridge) : browserLoad()
+  const loaded = await (bridge ? loadThroughBridge(bridge) : browserLoad())
+  recorder.adopt(loaded.notes)
+  return loaded
 }
 
 export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise<void> {
@@ -45,6 +87,7 @@ export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise
   } catch (error) {
     return Promise.reject(error)
   }
+  keepOnTheSide(recorder.observe(snapshot.notes, Date.now()))
   return queue.save(snapshot)
 }
 
@@ -68,20 +111,29 @@ export function enableVault(password: string, data: NotebookData): Promise<Secur
   }
   return storageQueue(async () => {
     const bridge = currentBridge()
-    return bridge ? bridge.enableEncryption(password, snapshot) : browserEnable(password, snapshot)
+    if (bridge) return bridge.enableEncryption(password, snapshot)
+    await historyQueue.settled()
+    const status = await browserEnable(password, snapshot)
+    // The desktop store seals its histories itself; the browser's are sealed here, at once.
+    await historyQueue.run(() => browserResealHistory(null))
+    return status
   })
 }
 
 export function unlockNotebook(password: string): Promise<NotebookData> {
   return storageQueue(async () => {
     const bridge = currentBridge()
-    return bridge ? unlockThroughBridge(bridge, password) : browserUnlock(password)
+    const unlocked = await (bridge ? unlockThroughBridge(bridge, password) : browserUnlock(password))
+    recorder.adopt(unlocked.notes)
+    return unlocked
   })
 }
 
 export function lockNotebook(): Promise<void> {
   return storageQueue(async () => {
     const bridge = currentBridge()
+    // Versions queued before the lock are sealed with the key while it is still held.
+    await historyQueue.settled()
     if (bridge) await bridge.lock()
     browserForgetKey()
   })
@@ -90,7 +142,11 @@ export function lockNotebook(): Promise<void> {
 export function changeVaultPassword(current: string, next: string): Promise<void> {
   return storageQueue(async () => {
     const bridge = currentBridge()
-    return bridge ? bridge.changePassword(current, next) : browserChangePassword(current, next)
+    if (bridge) return bridge.changePassword(current, next)
+    await historyQueue.settled()
+    const previous = await browserHistoryKey()
+    await browserChangePassword(current, next)
+    await historyQueue.run(() => browserResealHistory(previous))
   })
 }
 

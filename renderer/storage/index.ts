@@ -10,7 +10,10 @@ export {
   fetchEncryptedBackup,
   fetchMigrationArchive,
   finishCleanup,
+  noteHistory,
+  keepVersions,
 } from './facade'
+export { VERSION_INTERVAL_MS } from './history-recorder'
 export { downloadBackup, backupFileName } from './backup-download'
 export { downloadFile, DOWNLOAD_RELEASE_DELAY } from './download'
 export { VaultLockedError } from './errors'
