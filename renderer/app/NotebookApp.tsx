@@ -3,8 +3,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import * as storage from '../storage'
 import type { SecurityStatus } from '../storage'
-import { dialogInputs, securityDialogInputs } from './dialog-inputs'
-import { ModalDialogs } from './dialogs'
+import { dialogInputs, goToInputs, securityDialogInputs } from './dialog-inputs'
+import { GoToDialog, ModalDialogs } from './dialogs'
 import { downloadFile } from './download'
 import { SecurityDialog } from './gate'
 import { exportNotebook } from './import-export'
@@ -44,6 +44,7 @@ export function NotebookApp(props: NotebookAppProps) {
   const dialogs = (
     <>
       <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes, security)} />
+      <GoToDialog {...goToInputs(controller, state, view, exportNotes, security)} />
       {state.modal === 'security' && (
         <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity, security)} />
       )}

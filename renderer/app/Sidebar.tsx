@@ -3,6 +3,7 @@ import {
   ChevronsUpDown,
   Clock,
   Cloud,
+  Command,
   Folder,
   FolderPlus,
   Heart,
@@ -121,11 +122,14 @@ export function Sidebar({ state, view, controller }: SidebarProps) {
         <ChevronsUpDown size={14} aria-hidden className="workspace-chevron" />
       </button>
 
-      <button type="button" className="search-launcher" onClick={controller.openSearch}>
-        <Search size={15} aria-hidden />
-        <span>Search anything</span>
-        <KeyHint>Ctrl K</KeyHint>
-      </button>
+      <div className="search-row">
+        <button type="button" className="search-launcher" onClick={controller.openSearch}>
+          <Search size={15} aria-hidden />
+          <span>Search anything</span>
+          <KeyHint>Ctrl K</KeyHint>
+        </button>
+        <IconButton label="Go to" tooltip="Go to (Ctrl O)" icon={Command} className="go-to-launcher" onClick={controller.openGoTo} />
+      </div>
 
       <nav className="sidebar-scroll">
         <div className="nav-group">

@@ -3,6 +3,8 @@ import type { Note, NotebookData } from '../model'
 import type { SecurityStatus } from '../storage'
 import type { AppState, ModalName } from './app-state'
 import type { SyncDialogProps } from './dialogs/SyncDialog'
+import type { GoToDialogProps } from './dialogs/GoToDialog'
+import type { CommandId } from './go-to'
 import type { NotebookView } from './derive'
 import type { NotebookController } from './notebook-controller'
 import type { NotebookReplacement } from './actions'
@@ -15,8 +17,8 @@ type SyncInputs = Pick<
 
 export interface DialogInputs extends SyncInputs {
   production: boolean
-  /** The open dialog; none while "security" is open, which is drawn on its own. */
-  modal: Exclude<ModalName, 'security'> | null
+  /** The open dialog; none while "security" or "go-to" is open, which are drawn on their own. */
+  modal: Exclude<ModalName, 'security' | 'go-to'> | null
   close(): void
   open(name: ModalName): void
   vault: NotebookData
@@ -56,7 +58,7 @@ export function dialogInputs(
 ): DialogInputs {
   return {
     production,
-    modal: state.modal === 'security' ? null : state.modal,
+    modal: state.modal === 'security' || state.modal === 'go-to' ? null : state.modal,
     close: controller.closeModal,
     open: controller.openModal,
     vault: state.notebook!,
@@ -97,5 +99,40 @@ export function securityDialogInputs(
     close: controller.closeModal,
     notify: controller.notify,
     importNotes: controller.importBackupNotes,
+  }
+}
+
+/** What "Go to" takes: the live notes, and each of its commands as the window's own operation. */
+export function goToInputs(
+  controller: NotebookController,
+  state: AppState,
+  view: NotebookView,
+  exportNotes: () => void,
+  security: SecurityStatus = controller.security,
+): GoToDialogProps {
+  const closed = (then: () => void) => () => {
+    controller.closeModal()
+    then()
+  }
+  const commands: Record<CommandId, () => void> = {
+    'new-note': () => controller.createNote(),
+    settings: () => controller.openModal('settings'),
+    sync: closed(controller.syncNow),
+    lock: closed(() => void controller.lockNow()),
+    'focus-mode': closed(controller.toggleFocusMode),
+    read: closed(() => controller.setView('read')),
+    write: closed(() => controller.setView('write')),
+    visual: closed(() => controller.setView('visual')),
+    export: closed(exportNotes),
+    import: closed(controller.importNotes),
+    trash: closed(() => controller.setFilter('trash')),
+  }
+  return {
+    open: state.modal === 'go-to',
+    live: view.live,
+    encryptionEnabled: security.enabled,
+    close: controller.closeModal,
+    goToNote: controller.goToNote,
+    run: (command) => commands[command](),
   }
 }

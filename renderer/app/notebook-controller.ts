@@ -139,6 +139,7 @@ export class NotebookController {
         lock: () => void this.lockNow(),
         'new-note': () => this.createNote(),
         search: () => this.openSearch(),
+        'go-to': () => this.openGoTo(),
         settings: () => this.openModal('settings'),
         sync: () => this.syncNow(),
         'focus-mode': () => this.toggleFocusMode(),
@@ -319,6 +320,15 @@ export class NotebookController {
   readonly openModal = (modal: ModalName): void => this.update((state) => actions.openModal(state, modal))
   readonly closeModal = (): void => this.update(actions.closeModal)
   readonly openSearch = (): void => this.update(actions.openSearch)
+  /**
+   * Opens "Go to" in place of another dialog, as the palette's keys do, except the security
+   * dialog: it may be halfway through a password change, which the keys must not throw away.
+   */
+  readonly openGoTo = (): void =>
+    this.update((state) => (state.modal === 'security' || state.modal === 'go-to' ? state : actions.openModal(state, 'go-to')))
+  /** Opens a note chosen in "Go to", keeping the note list as it is where it lists the note. */
+  readonly goToNote = (id: string): void =>
+    this.update((state) => actions.goToNote(state, id, this.derive(state).listed))
   readonly setQuery = (query: string): void => this.update((state) => actions.setQuery(state, query))
   readonly setSort = (sort: SortOrder): void => this.update((state) => actions.setSort(state, sort))
   readonly toggleInspector = (): void => this.update(actions.toggleInspector)

@@ -1,5 +1,5 @@
 // The window's keyboard shortcuts. Ctrl and Cmd are interchangeable on every platform.
-export type Shortcut = 'lock' | 'new-note' | 'search' | 'settings' | 'sync' | 'focus-mode'
+export type Shortcut = 'lock' | 'new-note' | 'search' | 'go-to' | 'settings' | 'sync' | 'focus-mode'
 
 export interface KeyPress {
   key: string
@@ -12,6 +12,7 @@ export interface KeyPress {
 /**
  * The shortcut a key press asks for, or null when the key is left to the platform. Letters are
  * matched in either case, except "s": Ctrl+Shift+S and Ctrl+S under Caps Lock are not a sync.
+ * Ctrl+O is "Go to", never the browser's own open-file dialog; Ctrl+Shift+O stays the browser's.
  */
 export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shortcut | null {
   if (!press.ctrlKey && !press.metaKey) return null
@@ -22,6 +23,7 @@ export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shor
   if (letter === 'l' && press.shiftKey) return encryptionEnabled ? 'lock' : null
   if (letter === 'n') return 'new-note'
   if (letter === 'k' || letter === 'p') return 'search'
+  if (letter === 'o' && !press.shiftKey) return 'go-to'
   if (press.key === ',') return 'settings'
   if (press.key === 's') return 'sync'
   if (press.key === '\\') return 'focus-mode'

@@ -13,6 +13,7 @@ function setUp(locking = false) {
       lock: command('lock'),
       'new-note': command('new-note'),
       search: command('search'),
+      'go-to': command('go-to'),
       settings: command('settings'),
       sync: command('sync'),
       'focus-mode': command('focus-mode'),
@@ -34,6 +35,7 @@ describe('the shortcut keys', () => {
     [',', { ctrlKey: true }, 'settings'],
     ['s', { metaKey: true }, 'sync'],
     ['\\', { ctrlKey: true }, 'focus-mode'],
+    ['o', { ctrlKey: true }, 'go-to'],
   ] as const)('%s runs its command and keeps the platform from handling the key', (key, mods, shortcut) => {
     const { ran, press } = setUp()
     expect(press(key, mods)).toBe(true)

@@ -1,0 +1,180 @@
+// The notes "Go to" offers for a query: a full-text index over the live notes' titles, headings,
+// tags and bodies, ranked with typo tolerance and prefix matching. The index is kept for the
+// notebook's lifetime and brought up to date note by note, by `editId`, when it is asked; typing
+// in a note never touches it.
+import MiniSearch, { type SearchResult } from 'minisearch'
+import { extractTags, type Note } from '../../model'
+import { outline } from '../outline'
+
+export const GO_TO_LIMIT = 50
+
+/** A title's matched characters, as ranges from `start` to `end` (exclusive). */
+export interface MatchRange {
+  start: number
+  end: number
+}
+
+export interface RankedNote {
+  note: Note
+  /** Where the query's words stand in the title, for highlighting. */
+  titleMatches: MatchRange[]
+}
+
+export interface GoToResults {
+  notes: RankedNote[]
+  /** How many more notes match than are listed. */
+  more: number
+}
+
+interface IndexedNote {
+  id: string
+  title: string
+  headings: string
+  tags: string
+  body: string
+}
+
+// Titles first, then headings and tags, then body text.
+const BOOST = { title: 8, headings: 3, tags: 3, body: 1 }
+
+/** Typo tolerance grows with the word: none for one or two letters, one edit up to six, then two. */
+function fuzziness(term: string): number | false {
+  if (term.length <= 2) return false
+  return term.length <= 6 ? 1 : 2
+}
+
+function indexed(note: Note): IndexedNote {
+  return {
+    id: note.id,
+    title: note.title,
+    headings: outline(note.body)
+      .map((heading) => heading.text)
+      .join('\n'),
+    tags: extractTags(note.body).join(' '),
+    body: note.body,
+  }
+}
+
+const WORD = /[\p{L}\p{N}\p{M}_]+/gu
+
+/** Lower-cased by a rule that never changes a string's length, so positions carry over. */
+function lowerSameLength(text: string): string {
+  let out = ''
+  for (const char of text) {
+    const lower = char.toLowerCase()
+    out += lower.length === char.length ? lower : char
+  }
+  return out
+}
+
+/**
+ * Where each of `terms` (lower-case words of the title that matched) stands in `title`: every
+ * word of the title equal to a term, and the query word's length of a word the query word
+ * starts. Adjacent ranges are joined.
+ */
+export function titleMatchRanges(title: string, queryWords: readonly string[], matchedTerms: readonly string[]): MatchRange[] {
+  const lower = lowerSameLength(title)
+  const matched = new Set(matchedTerms)
+  const ranges: MatchRange[] = []
+  for (const word of lower.matchAll(WORD)) {
+    const start = word.index
+    const text = word[0]
+    let length = 0
+    for (const query of queryWords) {
+      if (text.startsWith(query)) length = Math.max(length, query.length)
+    }
+    if (length === 0 && matched.has(text)) length = text.length
+    if (length > 0) ranges.push({ start, end: start + length })
+  }
+  ranges.sort((a, b) => a.start - b.start)
+  return ranges
+}
+
+function queryWordsOf(query: string): string[] {
+  return [...lowerSameLength(query).matchAll(WORD)].map((match) => match[0])
+}
+
+/** The "Go to" index of one notebook. */
+export class NoteRanking {
+  private readonly search = new MiniSearch<IndexedNote>({
+    fields: ['title', 'headings', 'tags', 'body'],
+    autoVacuum: { minDirtCount: 200, minDirtFactor: 0.2, batchSize: 1000, batchWait: 10 },
+  })
+  /** The `editId` each indexed note had when it was indexed. */
+  private readonly versions = new Map<string, string>()
+  private notes = new Map<string, Note>()
+  /** Each indexed note's title as lower-case words, for the ranking's title boost. */
+  private readonly titleWords = new Map<string, string[]>()
+  private order: Note[] = []
+
+  /**
+   * Brings the index up to `live`: notes that are new or whose `editId` changed are indexed
+   * again, notes no longer live leave it. Handing the same list again costs nothing.
+   */
+  update(live: readonly Note[]): void {
+    if (live === this.order) return
+    const next = new Map<string, Note>()
+    for (const note of live) {
+      next.set(note.id, note)
+      const version = this.versions.get(note.id)
+      if (version === note.editId) continue
+      if (version !== undefined) this.search.discard(note.id)
+      this.search.add(indexed(note))
+      this.versions.set(note.id, note.editId)
+      this.titleWords.set(note.id, queryWordsOf(note.title))
+    }
+    for (const id of this.versions.keys()) {
+      if (next.has(id)) continue
+      this.search.discard(id)
+      this.versions.delete(id)
+      this.titleWords.delete(id)
+    }
+    this.notes = next
+    this.order = live as Note[]
+  }
+
+  /** The number of notes in the index. */
+  get size(): number {
+    return this.versions.size
+  }
+
+  /**
+   * The notes matching `query`, best first, at most `limit` of them. An empty query lists the
+   * most recently changed notes.
+   */
+  find(query: string, limit = GO_TO_LIMIT): GoToResults {
+    const words = queryWordsOf(query)
+    if (words.length === 0) {
+      const recent = [...this.order].sort((a, b) => b.updatedAt - a.updatedAt)
+      return {
+        notes: recent.slice(0, limit).map((note) => ({ note, titleMatches: [] })),
+        more: Math.max(0, recent.length - limit),
+      }
+    }
+    const hits: SearchResult[] = this.search.search(words.join(' '), {
+      boost: BOOST,
+      prefix: true,
+      fuzzy: (term) => fuzziness(term),
+      combineWith: 'AND',
+      // A title that starts with the query, or has a word that does, comes before one that only
+      // holds it further inside a word or by a typo.
+      boostDocument: (id, term) => {
+        const words = this.titleWords.get(id as string)
+        if (!words) return 1
+        if (words[0]?.startsWith(term)) return 3
+        return words.some((word) => word.startsWith(term)) ? 2 : 1
+      },
+    })
+    const listed: RankedNote[] = []
+    for (const hit of hits) {
+      if (listed.length === limit) break
+      const note = this.notes.get(hit.id as string)
+      if (!note) continue
+      const titleTerms = Object.entries(hit.match)
+        .filter(([, fields]) => fields.includes('title'))
+        .map(([term]) => term)
+      listed.push({ note, titleMatches: titleMatchRanges(note.title, words, titleTerms) })
+    }
+    return { notes: listed, more: Math.max(0, hits.length - listed.length) }
+  }
+}
