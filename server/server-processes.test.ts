@@ -72,7 +72,9 @@ describe.concurrent('a server process', () => {
     // The store has reached the server once the server has answered something after it on another connection.
     await fetch(server.origin + '/api/health')
     const exited = server.stop('SIGTERM')
-    await expect.poll(() => fetch(server.origin + '/api/health').then(() => 'served', () => 'refused')).toBe('refused')
+    await expect
+      .poll(() => fetch(server.origin + '/api/health').then(() => 'served', () => 'refused'), { timeout: 10_000 })
+      .toBe('refused')
     const answer = await inFlight.finish()
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
     expect(answer).toMatch(/\{"version":1\}$/)

@@ -223,7 +223,17 @@ export class RichBuilder {
         if (!node.value) return []
         if (node.value.includes('[[')) {
           const source = this.sourceOf(node)
-          if (source !== node.value) return [this.token(source, marks)]
+          if (source !== node.value) {
+            // The spaces at its edges are text: at the edge of a table cell the writer keeps them.
+            const lead = /^[ \t]*/.exec(source)![0]
+            const trail = /[ \t]*$/.exec(source.slice(lead.length))![0]
+            if (!node.value.startsWith(lead) || !node.value.endsWith(trail)) return [this.token(source, marks)]
+            return [
+              ...(lead ? [schema.text(lead, marks)] : []),
+              this.token(source.slice(lead.length, source.length - trail.length), marks),
+              ...(trail ? [schema.text(trail, marks)] : []),
+            ]
+          }
         } else {
           // Each escape stays as it was written, so that writing the text again keeps it.
           const pieces = node.position ? escapePieces(node.value, this.sourceOf(node)) : null
