@@ -47,7 +47,7 @@ describe('accounts', () => {
     const answer = await me(cookie)
     expect(answer.json).toEqual({
       user: { id: (signup.json.user as { id: string }).id, username: name },
-      vaults: [{ id: vault, createdAt: expect.any(Number), notes: 0, bytes: 0 }],
+      vaults: [{ id: vault, createdAt: expect.any(Number), notes: 0, bytes: 0, changedAt: null }],
     })
   })
 
@@ -157,6 +157,57 @@ describe('requests from other sites and other accounts', () => {
     expect(await post(`/api/account/vaults/${vault}/rotate`, { token: newToken }, { cookie: owner })).toMatchObject({ status: 200 })
     expect(await manifest(oldToken)).toBe(401)
     expect(await manifest(newToken)).toBe(200)
+  })
+})
+
+describe('a vault’s owner', () => {
+  const storeNote = (vault: string, token: string, noteId: string) =>
+    fetch(`${server.origin}/api/sync/vaults/${vault}/notes/${noteId}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: 'B'.repeat(64) } }),
+    }).then((r) => r.status)
+  const manifest = (vault: string, token: string) =>
+    fetch(`${server.origin}/api/sync/vaults/${vault}/manifest`, { headers: { authorization: `Bearer ${token}` } }).then(
+      (r) => r.status,
+    )
+
+  test('sees when a note was last stored in each vault', async () => {
+    const owner = await server.signUp()
+    const token = randomToken()
+    const vault = await server.createVault(owner, token)
+    const before = Date.now()
+    expect(await storeNote(vault, token, crypto.randomUUID())).toBe(200)
+    const [summary] = (await me(owner)).json.vaults as { changedAt: number; notes: number; bytes: number }[]
+    expect(summary!.notes).toBe(1)
+    expect(summary!.bytes).toBe(80)
+    expect(summary!.changedAt).toBeGreaterThanOrEqual(before - 1000)
+    expect(summary!.changedAt).toBeLessThanOrEqual(Date.now() + 1000)
+  })
+
+  test('alone deletes a vault, and its notes go with it', async () => {
+    const owner = await server.signUp()
+    const [token, otherToken] = [randomToken(), randomToken()]
+    const vault = await server.createVault(owner, token)
+    const kept = await server.createVault(owner, otherToken)
+    for (const target of [vault, kept]) expect(await storeNote(target, target === vault ? token : otherToken, crypto.randomUUID())).toBe(200)
+    const stranger = await server.signUp()
+    const remove = (headers: Record<string, string>, id = vault) => post(`/api/account/vaults/${id}/delete`, {}, headers)
+
+    expect(await remove({ cookie: stranger })).toMatchObject({ status: 404, json: { error: 'Your account has no sync vault with this id.' } })
+    expect(await remove({})).toMatchObject({ status: 401, json: { error: expect.stringMatching(/not signed in/) } })
+    expect(await remove({ cookie: owner, origin: 'https://evil.example' })).toMatchObject({ status: 403 })
+    expect(await remove({ cookie: owner }, 'not-a-vault')).toMatchObject({ status: 400, json: { error: 'That is not a sync vault id.' } })
+    expect(await manifest(vault, token)).toBe(200)
+
+    expect(await remove({ cookie: owner }, vault.toUpperCase())).toMatchObject({ status: 200, json: { id: vault, deleted: true } })
+    expect(await manifest(vault, token)).toBe(401)
+    expect(((await me(owner)).json.vaults as { id: string }[]).map((v) => v.id)).toEqual([kept])
+    const notes = await server.rows('notes')
+    expect(notes.filter((row) => row.vault_id === vault)).toEqual([])
+    expect(notes.filter((row) => row.vault_id === kept)).toHaveLength(1)
+    expect(await remove({ cookie: owner })).toMatchObject({ status: 404 })
+    expect(await manifest(kept, otherToken)).toBe(200)
   })
 })
 

@@ -1,5 +1,5 @@
 // The account service: sign-up, sign-in and sign-out with a session cookie, the signed-in user's
-// vaults, the replacement of a vault's token by its owner, the end of every session and the
+// vaults, the replacement of a vault's token and the removal of a vault by its owner, the end of every session and the
 // removal of the account. The Origin and the session are checked before a body is read.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -126,18 +126,33 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     { onRequest: sameOriginSession },
     async (request) => {
       const user = userOf(request)
-      if (!VAULT_ID.test(request.params.vaultId)) throw new HttpError(400, 'That is not a sync vault id.')
+      const vaultId = ownVaultId(request.params.vaultId)
       const { token } = fields(request.body)
       if (typeof token !== 'string' || !TOKEN_FORM.test(token)) {
         throw new HttpError(400, 'A vault token must be 43 base64url characters.')
       }
-      const vaultId = vaultKey(request.params.vaultId)
       // Another account's vault is answered like a missing one.
-      if ((await store.vaultAccess(vaultId))?.owner_id !== user.id) {
-        throw new HttpError(404, 'Your account has no sync vault with this id.')
-      }
+      if ((await store.vaultAccess(vaultId))?.owner_id !== user.id) throw new HttpError(404, NO_SUCH_VAULT)
       await store.setVaultToken(vaultId, digest(token))
       return { id: vaultId, rotated: true }
     },
   )
+
+  app.post<{ Params: { vaultId: string } }>(
+    '/api/account/vaults/:vaultId/delete',
+    { onRequest: sameOriginSession },
+    async (request) => {
+      const vaultId = ownVaultId(request.params.vaultId)
+      // The owner is part of the deletion itself, so another account's vault is untouched and answered like a missing one.
+      if (!(await store.deleteVault(userOf(request).id, vaultId))) throw new HttpError(404, NO_SUCH_VAULT)
+      return { id: vaultId, deleted: true }
+    },
+  )
+}
+
+const NO_SUCH_VAULT = 'Your account has no sync vault with this id.'
+
+function ownVaultId(param: string): string {
+  if (!VAULT_ID.test(param)) throw new HttpError(400, 'That is not a sync vault id.')
+  return vaultKey(param)
 }

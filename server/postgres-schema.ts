@@ -89,6 +89,53 @@ BEGIN
   RETURN QUERY SELECT 'stored'::text, v_last + 1;
 END
 $$;`,
+  // The time of the last store, shown on the account page; older vaults have none until their next store.
+  `
+ALTER TABLE vaults ADD COLUMN changed_at bigint;
+CREATE OR REPLACE FUNCTION store_note(
+  p_vault text, p_note text, p_base bigint, p_iv text, p_ciphertext text, p_max_notes integer, p_max_bytes bigint
+) RETURNS TABLE (kind text, version bigint) LANGUAGE plpgsql AS $$
+DECLARE
+  v_last bigint;
+  v_count integer;
+  v_bytes bigint;
+  v_current bigint;
+  v_size bigint;
+  v_new_bytes bigint;
+BEGIN
+  SELECT vaults.last_version, vaults.note_count, vaults.bytes INTO v_last, v_count, v_bytes
+    FROM vaults WHERE vaults.id = p_vault FOR UPDATE;
+  IF NOT FOUND THEN
+    RAISE EXCEPTION 'The vault disappeared during a store.';
+  END IF;
+  SELECT notes.version, length(notes.iv) + length(notes.ciphertext) INTO v_current, v_size
+    FROM notes WHERE notes.vault_id = p_vault AND notes.note_id = p_note;
+  IF coalesce(v_current, 0) <> p_base THEN
+    RETURN QUERY SELECT 'stale'::text, coalesce(v_current, 0);
+    RETURN;
+  END IF;
+  IF v_current IS NULL AND v_count >= p_max_notes THEN
+    RETURN QUERY SELECT 'too-many-notes'::text, NULL::bigint;
+    RETURN;
+  END IF;
+  v_new_bytes := v_bytes - coalesce(v_size, 0) + length(p_iv) + length(p_ciphertext);
+  IF v_new_bytes > p_max_bytes THEN
+    RETURN QUERY SELECT 'vault-full'::text, NULL::bigint;
+    RETURN;
+  END IF;
+  IF v_current IS NULL THEN
+    INSERT INTO notes (vault_id, note_id, version, iv, ciphertext) VALUES (p_vault, p_note, v_last + 1, p_iv, p_ciphertext);
+    v_count := v_count + 1;
+  ELSE
+    UPDATE notes SET version = v_last + 1, iv = p_iv, ciphertext = p_ciphertext
+      WHERE notes.vault_id = p_vault AND notes.note_id = p_note;
+  END IF;
+  UPDATE vaults SET last_version = v_last + 1, note_count = v_count, bytes = v_new_bytes,
+    changed_at = (extract(epoch FROM clock_timestamp()) * 1000)::bigint
+    WHERE vaults.id = p_vault;
+  RETURN QUERY SELECT 'stored'::text, v_last + 1;
+END
+$$;`,
 ]
 
 // Any fixed number: processes of this server take it while they migrate.

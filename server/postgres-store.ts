@@ -145,9 +145,13 @@ export async function openPostgresStore(
       }),
     vaultsOf: (ownerId) =>
       all<VaultSummary>(
-        'SELECT id, created_at AS "createdAt", note_count AS notes, bytes FROM vaults WHERE owner_id = $1 ORDER BY created_at, seq',
+        'SELECT id, created_at AS "createdAt", note_count AS notes, bytes, changed_at AS "changedAt" FROM vaults WHERE owner_id = $1 ORDER BY created_at, seq',
         [ownerId],
       ),
+    // The notes go with the vault (ON DELETE CASCADE); a store running meanwhile holds the vault's row.
+    async deleteVault(ownerId, vaultId) {
+      return ((await pool.query('DELETE FROM vaults WHERE id = $1 AND owner_id = $2', [vaultId, ownerId])).rowCount ?? 0) > 0
+    },
     vaultAccess: (vaultId) => one<VaultAccess>('SELECT token_digest, owner_id FROM vaults WHERE id = $1', [vaultId]),
     async setVaultToken(vaultId, tokenDigest) {
       await pool.query('UPDATE vaults SET token_digest = $1 WHERE id = $2', [tokenDigest, vaultId])

@@ -42,6 +42,45 @@ describe('the SQLite files', () => {
     expect(mode(join(dataDir, SQLITE_FILE))).toBe(0o600)
   })
 
+  test('a database of the version before the change times keeps every vault and note when it is opened', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'wrenlet-upgrade-'))
+    folders.push(dataDir)
+    const first = await startTestServer({ dataDir })
+    const cookie = await first.signUp('upgrading.user')
+    const token = randomToken()
+    const vault = await first.createVault(cookie, token)
+    const noteId = crypto.randomUUID()
+    const payload = { iv: 'A'.repeat(16), ciphertext: 'B'.repeat(64) }
+    const put = (origin: string, baseVersion: number) =>
+      fetch(`${origin}/api/sync/vaults/${vault}/notes/${noteId}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ baseVersion, payload }),
+      }).then((r) => r.status)
+    expect(await put(first.origin, 0)).toBe(200)
+    await first.close()
+    // What the previous release left: no change times, schema version 2.
+    const old = new Database(join(dataDir, SQLITE_FILE))
+    old.exec('ALTER TABLE vaults DROP COLUMN changed_at')
+    old.pragma('user_version = 2')
+    old.close()
+
+    const second = await startTestServer({ dataDir })
+    try {
+      const me = async () =>
+        ((await (await fetch(`${second.origin}/api/account/me`, { headers: { cookie } })).json()) as { vaults: unknown[] }).vaults
+      expect(await me()).toEqual([{ id: vault, createdAt: expect.any(Number), notes: 1, bytes: 80, changedAt: null }])
+      const stored = await fetch(`${second.origin}/api/sync/vaults/${vault}/notes/${noteId}`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+      expect(await stored.json()).toEqual({ payload, version: 1 })
+      expect(await put(second.origin, 1)).toBe(200)
+      expect(await me()).toEqual([{ id: vault, createdAt: expect.any(Number), notes: 1, bytes: 80, changedAt: expect.any(Number) }])
+    } finally {
+      await second.close()
+    }
+  })
+
   test('the connection writes ahead and syncs at every commit', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'wrenlet-pragmas-'))
     folders.push(dataDir)

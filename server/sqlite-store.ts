@@ -60,6 +60,8 @@ CREATE TABLE IF NOT EXISTS attempts (
   count INTEGER NOT NULL,
   reset_at INTEGER NOT NULL
 );`,
+  `
+ALTER TABLE vaults ADD COLUMN changed_at INTEGER;`,
 ]
 
 /** Creates the folder (0700) and the database file (0600) before SQLite opens it, and tightens older ones. */
@@ -98,6 +100,8 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     deleteNotesOf: db.prepare('DELETE FROM notes WHERE vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
     deleteVaultsOf: db.prepare('DELETE FROM vaults WHERE owner_id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    deleteNotesOfVault: db.prepare('DELETE FROM notes WHERE vault_id = ? AND vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
+    deleteVault: db.prepare('DELETE FROM vaults WHERE id = ? AND owner_id = ?'),
     insertSession: db.prepare('INSERT INTO sessions (digest, user_id, expires_at) VALUES (?, ?, ?)'),
     sessionUser: db.prepare<[string, number], { id: string; username: string }>(
       'SELECT users.id, users.username FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.digest = ? AND sessions.expires_at > ?',
@@ -108,7 +112,7 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     countVaults: db.prepare<[string], { count: number }>('SELECT count(*) AS count FROM vaults WHERE owner_id = ?'),
     insertVault: db.prepare('INSERT INTO vaults (id, owner_id, token_digest, created_at) VALUES (?, ?, ?, ?)'),
     vaultsOf: db.prepare<[string], VaultSummary>(
-      'SELECT id, created_at AS createdAt, note_count AS notes, bytes FROM vaults WHERE owner_id = ? ORDER BY created_at, rowid',
+      'SELECT id, created_at AS createdAt, note_count AS notes, bytes, changed_at AS changedAt FROM vaults WHERE owner_id = ? ORDER BY created_at, rowid',
     ),
     vaultAccess: db.prepare<[string], VaultAccess>('SELECT token_digest, owner_id FROM vaults WHERE id = ?'),
     vaultUsage: db.prepare<[string], { last_version: number; note_count: number; bytes: number }>(
@@ -122,7 +126,7 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     ),
     insertNote: db.prepare('INSERT INTO notes (vault_id, note_id, version, iv, ciphertext) VALUES (?, ?, ?, ?, ?)'),
     updateNote: db.prepare('UPDATE notes SET version = ?, iv = ?, ciphertext = ? WHERE vault_id = ? AND note_id = ?'),
-    updateUsage: db.prepare('UPDATE vaults SET last_version = ?, note_count = ?, bytes = ? WHERE id = ?'),
+    updateUsage: db.prepare('UPDATE vaults SET last_version = ?, note_count = ?, bytes = ?, changed_at = ? WHERE id = ?'),
     countAttempt: db.prepare<[{ key: string; now: number; window: number }], { count: number; reset_at: number }>(
       `INSERT INTO attempts (key, count, reset_at) VALUES (@key, 1, @now + @window)
        ON CONFLICT (key) DO UPDATE SET
@@ -152,7 +156,7 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
       const version = usage.last_version + 1
       if (existing) statements.updateNote.run(version, iv, ciphertext, vaultId, noteId)
       else statements.insertNote.run(vaultId, noteId, version, iv, ciphertext)
-      statements.updateUsage.run(version, usage.note_count + (existing ? 0 : 1), bytes, vaultId)
+      statements.updateUsage.run(version, usage.note_count + (existing ? 0 : 1), bytes, Date.now(), vaultId)
       return { kind: 'stored', version }
     },
   )
@@ -167,6 +171,11 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     statements.deleteNotesOf.run(userId)
     statements.deleteVaultsOf.run(userId)
     return statements.deleteUser.run(userId).changes > 0
+  })
+
+  const deleteVault = db.transaction((ownerId: string, vaultId: string): boolean => {
+    statements.deleteNotesOfVault.run(vaultId, ownerId)
+    return statements.deleteVault.run(vaultId, ownerId).changes > 0
   })
 
   let attemptsPrunedAt = 0
@@ -198,6 +207,7 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     deleteSessionsOf: async (userId) => statements.deleteSessionsOf.run(userId).changes,
     createVault: async (ownerId, vaultId, tokenDigest) => createVault.immediate(ownerId, vaultId, tokenDigest, Date.now()),
     vaultsOf: async (ownerId) => statements.vaultsOf.all(ownerId),
+    deleteVault: async (ownerId, vaultId) => deleteVault.immediate(ownerId, vaultId),
     vaultAccess: async (vaultId) => statements.vaultAccess.get(vaultId),
     setVaultToken: async (vaultId, tokenDigest) => void statements.setVaultToken.run(tokenDigest, vaultId),
     manifest: async (vaultId) => statements.manifest.all(vaultId),

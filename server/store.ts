@@ -21,6 +21,8 @@ export interface VaultSummary {
   createdAt: number
   notes: number
   bytes: number
+  /** When a note was last stored in it; null before the first store (or before this was recorded). */
+  changedAt: number | null
 }
 
 export interface VaultAccess {
@@ -71,6 +73,8 @@ export interface SyncStore {
   /** False when the account already holds as many vaults as it may. */
   createVault(ownerId: string, vaultId: string, tokenDigest: string): Promise<boolean>
   vaultsOf(ownerId: string): Promise<VaultSummary[]>
+  /** Removes the owner's vault with its notes; false when `ownerId` owns no vault of that id. */
+  deleteVault(ownerId: string, vaultId: string): Promise<boolean>
   vaultAccess(vaultId: string): Promise<VaultAccess | undefined>
   setVaultToken(vaultId: string, tokenDigest: string): Promise<void>
   manifest(vaultId: string): Promise<ManifestEntry[]>
