@@ -46,6 +46,7 @@ beforeAll(async () => {
   await writeFile(join(webRoot, 'notes.html'), '<!doctype html><p>another page</p>')
   await mkdir(join(webRoot, 'brand'))
   await writeFile(join(webRoot, 'brand', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  await writeFile(join(webRoot, 'manifest.webmanifest'), JSON.stringify({ name: 'First' }))
   await build({ entryPoints: ['renderer/sw/worker.ts'], outfile: join(webRoot, 'sw.js'), bundle: true, format: 'iife' })
   await startServer()
   browser = await launchBrowser()
@@ -95,6 +96,23 @@ describe('offline cache worker', () => {
     await context.close()
   })
 
+  it('keeps the web app manifest for offline use and takes a newer one from the network', async () => {
+    const context = await browser.newContext()
+    const page = await controlledPage(context)
+    const manifest = () => page.evaluate(async () => (await fetch('/manifest.webmanifest')).json())
+    expect(await manifest()).toEqual({ name: 'First' })
+    await writeFile(join(webRoot, 'manifest.webmanifest'), JSON.stringify({ name: 'Second' }))
+    expect(await manifest()).toEqual({ name: 'Second' })
+    await stopServer()
+    try {
+      expect(await manifest()).toEqual({ name: 'Second' })
+    } finally {
+      await writeFile(join(webRoot, 'manifest.webmanifest'), JSON.stringify({ name: 'First' }))
+      await startServer()
+    }
+    await context.close()
+  })
+
   it('leaves the sync interface, POSTs, other pages, other origins and sign-in paths out of the cache', async () => {
     const context = await browser.newContext()
     const page = await controlledPage(context)
@@ -102,6 +120,7 @@ describe('offline cache worker', () => {
       await fetch('/api/sync/manifest').catch(() => undefined)
       await fetch('/assets/app.js', { method: 'POST' }).catch(() => undefined)
       await fetch('/account/signin.js').catch(() => undefined)
+      await fetch('/account/account.js').catch(() => undefined)
       await fetch('/brand/icon.svg?v=2')
       await fetch('/brand/icon.svg?v=3')
       await fetch('/brand/missing.png').catch(() => undefined)
@@ -111,6 +130,7 @@ describe('offline cache worker', () => {
     const keys = await cacheKeys(page)
     expect(keys).not.toContain('/api/sync/manifest')
     expect(keys).not.toContain('/account/signin.js')
+    expect(keys).not.toContain('/account/account.js')
     expect(keys).not.toContain('/notes.html')
     // An asset is kept under its full address, query included; a missing one (404) is not kept.
     expect(keys.sort()).toEqual(['/', '/brand/icon.svg?v=2', '/brand/icon.svg?v=3'])

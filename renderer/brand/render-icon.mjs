@@ -1,4 +1,5 @@
-// Renders icon.svg to icon-512.png in Chromium: `node renderer/brand/render-icon.mjs`.
+// Renders icon.svg to the PNG sizes the app ships (512 px for the desktop window and the web app
+// manifest, 192 px for the manifest) in Chromium: `node renderer/brand/render-icon.mjs`.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -9,7 +10,11 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu'],
 })
-const page = await browser.newPage({ viewport: { width: 512, height: 512 } })
-await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`)
-await page.locator('svg').screenshot({ path: process.argv[2] ?? here('icon-512.png'), omitBackground: true })
+for (const size of [512, 192]) {
+  // The drawing is 512 px wide; a smaller icon is the same drawing at a smaller device scale.
+  const page = await browser.newPage({ viewport: { width: 512, height: 512 }, deviceScaleFactor: size / 512 })
+  await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`)
+  await page.locator('svg').screenshot({ path: here(`icon-${size}.png`), omitBackground: true })
+  await page.close()
+}
 await browser.close()

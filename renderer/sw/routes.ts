@@ -3,8 +3,9 @@
 export const CACHE_NAME = 'orvane-notes-v5'
 export const CACHE_PREFIX = 'orvane-notes-'
 export const START_PAGE_KEY = '/'
+export const MANIFEST_PATH = '/manifest.webmanifest'
 
-export type Route = 'network' | 'start-page' | 'asset'
+export type Route = 'network' | 'start-page' | 'manifest' | 'asset'
 
 export interface RouteRequest {
   method: string
@@ -14,13 +15,16 @@ export interface RouteRequest {
 
 const assetExtension = /\.(?:js|css|svg|png|ico|woff2?)$/
 const authPath = /signin|signout|callback/
+// The account page and its files change with the server and are no use offline.
+const accountPath = /^\/account(?:\/|$)/
 
 export function routeFor(request: RouteRequest, workerOrigin: string): Route {
   if (request.method !== 'GET') return 'network'
   const url = new URL(request.url)
   if (url.origin !== workerOrigin) return 'network'
-  if (url.pathname.startsWith('/api/') || authPath.test(url.pathname)) return 'network'
+  if (url.pathname.startsWith('/api/') || authPath.test(url.pathname) || accountPath.test(url.pathname)) return 'network'
   if (request.mode === 'navigate' && url.pathname === '/') return 'start-page'
+  if (url.pathname === MANIFEST_PATH) return 'manifest'
   if (assetExtension.test(url.pathname)) return 'asset'
   return 'network'
 }

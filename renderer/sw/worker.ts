@@ -1,6 +1,6 @@
-// The offline cache worker of the web build: the start page network first, static assets cache
-// first, everything else (the sync server, sign-in flows, other origins) left alone.
-import { CACHE_NAME, START_PAGE_KEY, isCacheableStartPage, routeFor, staleCaches } from './routes'
+// The offline cache worker of the web build: the start page and the web app manifest network
+// first, static assets cache first, everything else (the sync server, sign-in flows, other origins) left alone.
+import { CACHE_NAME, MANIFEST_PATH, START_PAGE_KEY, isCacheableStartPage, routeFor, staleCaches } from './routes'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -19,22 +19,24 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const route = routeFor(event.request, self.location.origin)
-  if (route === 'start-page') event.respondWith(startPage(event.request))
-  else if (route === 'asset') event.respondWith(asset(event.request))
+  if (route === 'start-page') {
+    event.respondWith(networkFirst(event.request, START_PAGE_KEY, (r) => isCacheableStartPage(r.status, r.headers.get('content-type'))))
+  } else if (route === 'manifest') {
+    event.respondWith(networkFirst(event.request, MANIFEST_PATH, (r) => r.ok))
+  } else if (route === 'asset') event.respondWith(asset(event.request))
 })
 
-async function startPage(request: Request): Promise<Response> {
+/** The network's answer, kept under `key` when it is good; the kept copy only when the network fails. */
+async function networkFirst(request: Request, key: string, isGood: (response: Response) => boolean): Promise<Response> {
   let response: Response
   try {
     response = await fetch(request)
   } catch (error) {
-    const cached = await (await caches.open(CACHE_NAME)).match(START_PAGE_KEY)
+    const cached = await (await caches.open(CACHE_NAME)).match(key)
     if (cached) return cached
     throw error
   }
-  if (isCacheableStartPage(response.status, response.headers.get('content-type'))) {
-    await keep(START_PAGE_KEY, response.clone())
-  }
+  if (isGood(response)) await keep(key, response.clone())
   return response
 }
 
