@@ -55,6 +55,13 @@ async function filesOnDisk(): Promise<string[]> {
   return found.sort()
 }
 
+const HISTORY_FOLDER = '.orvane/history/'
+
+/** The files of the notebook itself, without the notes' histories kept beside them. */
+async function notebookFiles(): Promise<string[]> {
+  return (await filesOnDisk()).filter((file) => !file.startsWith(HISTORY_FOLDER))
+}
+
 /** The readable files the migration takes: every Markdown file and the plain index. */
 async function readableFiles(): Promise<Map<string, Buffer>> {
   const found = new Map<string, Buffer>()
@@ -121,7 +128,7 @@ describe('the desktop notebook folder', () => {
     await waitUntilSaved(page)
     const path = `Notes/Harbour- log---${harbour.id.slice(0, 8)}.md`
     await expect
-      .poll(async () => (await filesOnDisk()).filter((file) => file.includes(harbour.id.slice(0, 8))))
+      .poll(async () => (await notebookFiles()).filter((file) => file.includes(harbour.id.slice(0, 8))))
       .toEqual([path])
     expect(await fileText(path)).toContain('orvane-title: "Harbour: log?"\n')
     expect(await fileText(path)).toMatch(/\n---\n\nBoats leave at #dawn\.\nBring "rope"\.$/)
@@ -133,7 +140,7 @@ describe('the desktop notebook folder', () => {
     await waitUntilSaved(page)
     const id8 = harbour.id.slice(0, 8)
     await expect
-      .poll(async () => (await filesOnDisk()).filter((file) => file.includes(id8)))
+      .poll(async () => (await notebookFiles()).filter((file) => file.includes(id8)))
       .toEqual([`.orvane/trash/Harbour- log---${id8}.md`])
     // Its folder held no other note, so the folder on disk went with it.
     expect(existsSync(join(root, 'Notes'))).toBe(false)
@@ -143,7 +150,7 @@ describe('the desktop notebook folder', () => {
     await page.getByRole('button', { name: 'Restore note' }).click()
     await waitUntilSaved(page)
     await expect
-      .poll(async () => (await filesOnDisk()).filter((file) => file.includes(id8)))
+      .poll(async () => (await notebookFiles()).filter((file) => file.includes(id8)))
       .toEqual([`Notes/Harbour- log---${id8}.md`])
     // Back to Trash for the vault flows: a trashed note's file is migrated as well.
     await page.getByRole('button', { name: 'Note actions' }).click()
@@ -171,7 +178,15 @@ describe('the vault on the desktop notebook folder', () => {
     await dialog.getByRole('heading', { name: 'Your notebook is encrypted' }).waitFor()
     expect(await readableFiles()).toEqual(new Map())
     // Only the vault, its marker and the file that is not Markdown remain.
-    expect(await filesOnDisk()).toEqual(['.orvane/notebook.encrypted.json', '.orvane/protected.json', 'Inbox/picture.png'])
+    expect(await notebookFiles()).toEqual(['.orvane/notebook.encrypted.json', '.orvane/protected.json', 'Inbox/picture.png'])
+    // The retitle above kept a version: its history is sealed with the notebook.
+    const histories = (await filesOnDisk()).filter((file) => file.startsWith(HISTORY_FOLDER))
+    expect(histories).toEqual([`${HISTORY_FOLDER}${notesBefore.find((note) => note.title === 'Harbour: log?')!.id}.json`])
+    for (const history of histories) {
+      const text = await fileText(history)
+      expect(text).not.toContain('Boats leave')
+      expect(text).not.toContain('Harbour')
+    }
     const vaultFile = await fileText('.orvane/notebook.encrypted.json')
     expect(vaultFile).not.toContain('Boats leave')
     expect(vaultFile).not.toContain('Harbour')

@@ -96,7 +96,7 @@ export function storedRecord(page: Page): Promise<{ kind: string; text: string }
   return page.evaluate(
     () =>
       new Promise<{ kind: string; text: string }>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
+        const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const read = open.result.transaction('vault').objectStore('vault').get('current')
@@ -131,7 +131,7 @@ export function storeNotebook(page: Page, notebook: import('../renderer/model').
   return page.evaluate(
     (data) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
+        const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const write = open.result.transaction('vault', 'readwrite').objectStore('vault').put(data, 'current')

@@ -26,7 +26,7 @@ async function storeSelectedNote(target: Page, note: ReturnType<typeof makeNote>
   await target.evaluate(
     (added) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
+        const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const store = open.result.transaction('vault', 'readwrite').objectStore('vault')

@@ -88,7 +88,7 @@ export async function changeStoredSettings(page: Page, settings: Record<string, 
   await page.evaluate(
     (patch) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes', 1)
+        const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
@@ -130,7 +130,7 @@ export async function storeGeneratedNotebook(page: Page, count: number): Promise
             deletedAt: null,
           }
         })
-        const open = indexedDB.open('orvane-notes', 1)
+        const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
         open.onsuccess = () => {
           const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
