@@ -30,6 +30,10 @@ export function createBridge(transport: BridgeTransport): NotebookBridge {
     migrationArchive: call('migrationArchive'),
     recordVersions: call('recordVersions'),
     noteHistory: call('noteHistory'),
+    attachments: call('attachments'),
+    storeAttachments: call('storeAttachments'),
+    readAttachment: call('readAttachment'),
+    removeAttachments: call('removeAttachments'),
     onLocked(callback) {
       if (typeof callback !== 'function') throw new TypeError('onLocked needs a function.')
       // A listener of its own per call, so registering one callback twice gives two

@@ -1,6 +1,7 @@
 // The shell's answer to each bridge operation: the request check first, then the store.
 import { mkdir } from 'node:fs/promises'
 import type { NotebookData } from '../../shared/notebook'
+import { base64UrlDecode, base64UrlEncode } from '../../shared/encoding'
 import type { BridgeOperation } from './bridge-types'
 import { BRIDGE_OPERATIONS } from './channels'
 import { check, type CurrentWindow, type RequestSource } from './request-check'
@@ -30,6 +31,22 @@ function text(value: unknown): string {
   return value
 }
 
+/** Files as the page sends them, their bytes decoded; the store checks names, types and sizes. */
+function uploadedFiles(files: unknown): unknown {
+  if (!Array.isArray(files)) throw new Error(INVALID_REQUEST)
+  return files.map((file) => {
+    const bytes = (file as { bytes?: unknown } | null)?.bytes
+    if (typeof bytes !== 'string') throw new Error(INVALID_REQUEST)
+    let decoded: Uint8Array
+    try {
+      decoded = base64UrlDecode(bytes)
+    } catch {
+      throw new Error(INVALID_REQUEST)
+    }
+    return { ...(file as object), bytes: decoded }
+  })
+}
+
 /** The operations by name; the store itself validates notebooks. */
 export function requestOperations(context: HandlerContext): Record<BridgeOperation, Handler> {
   const { store, root } = context
@@ -57,6 +74,10 @@ export function requestOperations(context: HandlerContext): Record<BridgeOperati
     // The store checks both requests' arguments itself.
     recordVersions: (entries) => store.recordVersions(entries),
     noteHistory: (noteId) => store.noteHistory(noteId),
+    attachments: () => store.attachments(),
+    storeAttachments: (files) => store.storeAttachments(uploadedFiles(files)),
+    readAttachment: async (name) => base64UrlEncode(await store.readAttachment(name)),
+    removeAttachments: (names) => store.removeAttachments(names),
   }
 }
 

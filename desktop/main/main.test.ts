@@ -113,6 +113,17 @@ describe('plain notebook through the bridge', () => {
     expect(electron.shell.opened).toEqual([root()])
   })
 
+  it('keeps attachments as files under attachments/, their bytes carried in base64url', async () => {
+    const [stored] = await bridge.storeAttachments([{ name: 'a b.png', type: 'image/png', bytes: 'AAEC_w' }])
+    expect(stored).toMatchObject({ name: 'a b.png', type: 'image/png', size: 4 })
+    expect([...(await readFile(path.join(root(), 'attachments', 'a b.png')))]).toEqual([0, 1, 2, 255])
+    await expect(bridge.readAttachment('a b.png')).resolves.toBe('AAEC_w')
+    await expect(bridge.attachments()).resolves.toEqual([stored])
+    await expect(bridge.storeAttachments([{ name: 'x', type: '', bytes: 'not base64!' }])).rejects.toThrow(
+      prefix('storeAttachments') + 'This request to the notebook is not valid.',
+    )
+  })
+
   const refusals: Array<[string, () => Promise<unknown>, string]> = [
     ['save', () => bridge.save({ notes: 'none' } as unknown as NotebookData), 'Invalid notebook.'],
     ['unlock', () => bridge.unlock(password), 'This notebook does not use a vault password.'],
@@ -172,6 +183,11 @@ describe('encrypted notebook through the bridge', () => {
     const archive = await bridge.migrationArchive()
     expect(archive.map((file) => file.path)).toContain(path.join('Work', `Plans--${notebook.notes[0].id.slice(0, 8)}.md`))
     await expect(bridge.cleanup()).resolves.toMatchObject({ enabled: true, locked: false, cleanupPending: false })
+  })
+
+  it('seals the attachment with the notebook and still reads it back', async () => {
+    expect(existsSync(path.join(root(), 'attachments'))).toBe(false)
+    await expect(bridge.readAttachment('a b.png')).resolves.toBe('AAEC_w')
   })
 
   it('locks: the load answers "VAULT_LOCKED", the backup still works, a wrong password stays out', async () => {

@@ -4,6 +4,7 @@ import type { FileSystem, NotebookStore, StoreContext, SyncProtection } from './
 import { createStoreContext, createStoreState } from './context'
 import { encryptedMode } from './encrypted'
 import { noteHistory, recordVersions, resealHistory } from './history'
+import { listAttachments, readAttachment, removeAttachments, sealAttachments, storeAttachments } from './attachments'
 
 export type { NotebookStore }
 
@@ -36,24 +37,45 @@ export function storeOver(context: StoreContext): NotebookStore {
       queued(async () => {
         const status = await encrypted.enable(password, data)
         // Histories written in plain mode are sealed with the new key before anything else runs.
-        if (context.state.session) await resealHistory(context, null, context.state.session)
+        if (context.state.session) {
+          await resealHistory(context, null, context.state.session)
+          await sealAttachments(context, context.state.session)
+        }
         return status
       }),
-    unlock: (password) => queued(() => encrypted.unlock(password)),
+    unlock: (password) =>
+      queued(async () => {
+        const data = await encrypted.unlock(password)
+        // Finishes a switch to encryption that was interrupted; unlocking does not wait on its success.
+        if (context.state.session) await sealAttachments(context, context.state.session).catch(() => {})
+        return data
+      }),
     rotatePassword: (current, next) =>
       queued(async () => {
         const previous = context.state.session
         await encrypted.rotatePassword(current, next)
         const session = context.state.session
-        if (session && session !== previous) await resealHistory(context, previous, session)
+        if (session && session !== previous) {
+          await resealHistory(context, previous, session)
+          await sealAttachments(context, session, previous)
+        }
       }),
-    cleanup: () => queued(() => encrypted.cleanup()),
+    cleanup: () =>
+      queued(async () => {
+        const status = await encrypted.cleanup()
+        if (context.state.session) await sealAttachments(context, context.state.session)
+        return status
+      }),
     backup: () => queued(() => encrypted.backup()),
     archive: () => queued(() => encrypted.archive()),
     // The encrypted mode marks the lock at once and queues its own reset step.
     lock: () => encrypted.lock(),
     recordVersions: (entries) => queued(async () => recordVersions(context, entries, await encrypted.protectedMode())),
     noteHistory: (noteId) => queued(async () => noteHistory(context, noteId, await encrypted.protectedMode())),
+    attachments: () => queued(async () => listAttachments(context, await encrypted.protectedMode())),
+    storeAttachments: (files) => queued(async () => storeAttachments(context, files, await encrypted.protectedMode())),
+    readAttachment: (name) => queued(async () => readAttachment(context, name, await encrypted.protectedMode())),
+    removeAttachments: (names) => queued(async () => removeAttachments(context, names, await encrypted.protectedMode())),
     flush: () => context.state.queue.settled(),
   }
 }

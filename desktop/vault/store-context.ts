@@ -1,7 +1,7 @@
 // What the plain and the encrypted mode of the notebook store share: one state, one queue,
 // one file-system layer and the internal operations both modes build on.
 import type * as nodeFs from 'node:fs/promises'
-import type { NoteHistory, NotebookData } from '../../shared/notebook'
+import type { Attachment, NoteHistory, NotebookData } from '../../shared/notebook'
 import type { StepQueue } from '../../shared/queue'
 import type { VaultRecord, VaultSession } from '../../shared/vault-crypto'
 import type { ArchivedFile, SecurityStatus, VaultPayload } from '../../shared/notebook'
@@ -69,6 +69,12 @@ export interface NotebookStore {
   recordVersions(entries: unknown): Promise<void>
   /** Everything kept of one note, oldest first. */
   noteHistory(noteId: unknown): Promise<NoteHistory>
+  /** The stored attachments' records; reads no attachment bytes. */
+  attachments(): Promise<Attachment[]>
+  /** Stores files (checked here) once each and returns their records, in the order given. */
+  storeAttachments(files: unknown): Promise<Attachment[]>
+  readAttachment(name: unknown): Promise<Uint8Array>
+  removeAttachments(names: unknown): Promise<void>
   /** Settles once every operation queued so far has settled, with the outcome of the last. */
   flush(): Promise<unknown>
 }
@@ -77,7 +83,11 @@ export interface NotebookStore {
  * The encrypted mode, built over a context. Queued operations here are the bodies that the
  * store runs inside `enqueue`; `lock` queues its own reset step.
  */
-export interface EncryptedMode extends Omit<NotebookStore, 'load' | 'flush' | 'recordVersions' | 'noteHistory'> {
+export interface EncryptedMode
+  extends Omit<
+    NotebookStore,
+    'load' | 'flush' | 'recordVersions' | 'noteHistory' | 'attachments' | 'storeAttachments' | 'readAttachment' | 'removeAttachments'
+  > {
   protectedMode(): Promise<boolean>
   /** Only in encrypted mode, where no notebook is ever absent. */
   load(): Promise<NotebookData>

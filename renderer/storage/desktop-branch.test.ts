@@ -77,6 +77,10 @@ class FakeBridge implements NotebookBridge {
     this.call('migrationArchive', (): ArchivedFile[] => [{ path: 'a.md', digest: '00'.repeat(32), bytes: 'YQ==' }])
   recordVersions = () => this.call('recordVersions', () => undefined)
   noteHistory = (noteId: string) => this.call('noteHistory', () => ({ noteId, versions: [] }))
+  attachments = () => this.call('attachments', () => [])
+  storeAttachments = () => this.call('storeAttachments', () => [])
+  readAttachment = () => this.call('readAttachment', () => '')
+  removeAttachments = () => this.call('removeAttachments', () => undefined)
   onLocked = () => () => undefined
 }
 

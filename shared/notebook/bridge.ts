@@ -2,6 +2,7 @@
 // carries. The page's storage facade and the shell both build on these types; field names are
 // the serialised keys on both sides.
 import type { VaultRecord } from '../vault-crypto';
+import type { Attachment } from './attachments'
 import type { NoteHistory, VersionEntry } from './history';
 import type { NotebookData } from './records';
 
@@ -33,6 +34,13 @@ export interface VaultPayload {
   archive?: ArchivedFile[];
 }
 
+/** A file handed to the shell to keep as an attachment; `bytes` in base64url. */
+export interface AttachmentUpload {
+  name: string
+  type: string
+  bytes: string
+}
+
 /**
  * The desktop bridge. Every operation is one request to the notebook service; failures carry
  * the service's message, possibly behind a transport prefix.
@@ -56,6 +64,14 @@ export interface NotebookBridge {
   recordVersions(entries: VersionEntry[]): Promise<void>;
   /** Everything kept of one note, oldest first; an empty history when nothing is kept. */
   noteHistory(noteId: string): Promise<NoteHistory>;
+  /** The stored attachments' records; reads no attachment bytes. Fails with "VAULT_LOCKED" while locked. */
+  attachments(): Promise<Attachment[]>
+  /** Keeps each file once and returns the records, in the order given (a file already kept gives its record). */
+  storeAttachments(files: AttachmentUpload[]): Promise<Attachment[]>
+  /** One attachment's bytes in base64url. */
+  readAttachment(name: string): Promise<string>
+  /** Removes the named attachments' bytes; names not kept are passed over. */
+  removeAttachments(names: string[]): Promise<void>
   /** Subscribes to the shell's locked notice; the returned function ends exactly this subscription. */
   onLocked(callback: () => void): () => void;
 }
@@ -78,6 +94,10 @@ export const BRIDGE_OPERATIONS = [
   'migrationArchive',
   'recordVersions',
   'noteHistory',
+  'attachments',
+  'storeAttachments',
+  'readAttachment',
+  'removeAttachments',
 ] as const satisfies readonly BridgeOperation[];
 
 // Fails to compile when an operation of the bridge is missing from the list above.

@@ -26,7 +26,7 @@ export {
 export { markdown, parseNoteFile } from './note-file';
 export { splitFrontMatter, stripFrontMatter, frontMatterLength } from './front-matter';
 export { safeName, exportSafeName } from './file-names';
-export type { SecurityStatus, ArchivedFile, VaultPayload, NotebookBridge, BridgeOperation } from './bridge';
+export type { SecurityStatus, ArchivedFile, VaultPayload, NotebookBridge, BridgeOperation, AttachmentUpload } from './bridge';
 export { BRIDGE_OPERATIONS, BRIDGE_FUNCTIONS } from './bridge';
 export type { NoteVersion, NoteHistory, VersionEntry } from './history';
 export {

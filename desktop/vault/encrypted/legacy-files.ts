@@ -5,6 +5,7 @@ import type { ArchivedFile, StoreContext } from '../store-context'
 import { privateDir } from './layout'
 import { LINKED_FILES, POINTS_OUTSIDE } from './messages'
 import { unreadableFile } from '../read-failures'
+import { plainAttachmentFiles } from '../attachments'
 
 /** The suffix of an interrupted atomic write: a dot, a UUID and ".tmp". */
 const temporary = String.raw`(?:\.[0-9a-fA-F-]{36}\.tmp)?`
@@ -54,6 +55,8 @@ export async function safeExisting(context: StoreContext, relative: string): Pro
  */
 async function walk(context: StoreContext, visit: (relative: string) => Promise<void>, outcome: string): Promise<string[]> {
   const directories: string[] = []
+  // Listed attachments are sealed by their own step, which removes them only once sealed.
+  const attachments = await plainAttachmentFiles(context)
   const visitDirectory = async (relativeDir: string): Promise<void> => {
     const absolute = relativeDir === '' ? context.state.root : context.inside(relativeDir)
     let entries
@@ -71,7 +74,7 @@ async function walk(context: StoreContext, visit: (relative: string) => Promise<
       if (entry.isDirectory()) {
         await visitDirectory(relative)
         directories.push(relative)
-      } else if (entry.isFile() && isReadableFile(relative)) {
+      } else if (entry.isFile() && isReadableFile(relative) && !attachments.has(relative)) {
         await visit(relative)
       }
     }
