@@ -22,6 +22,8 @@ import {
 import type { SecurityStatus, VaultPayload } from './types'
 
 let browserEncrypted = false
+/** This page read a plain record; see `encryptedForSave`. */
+let readPlain = false
 let browserSession: VaultSession | null = null
 let browserPayload: VaultPayload | null = null
 /** Orders encrypted saves whose writes overlap (a leave-time save passes the queue). */
@@ -41,7 +43,21 @@ async function testEncrypted(): Promise<{ encrypted: boolean; stored?: unknown }
   if (browserEncrypted) return { encrypted: true }
   const stored = await readCurrentRecord()
   if (isEncryptedVault(stored)) browserEncrypted = true
+  else readPlain = true
   return { encrypted: browserEncrypted, stored }
+}
+
+/**
+ * Whether a save must seal. Reading the record to find out costs as much as writing it (the
+ * browser copies the whole notebook out), so a plain page that tested the record once trusts
+ * that answer where the browser has cross-tab locks: only the tab holding the notebook's lock
+ * writes, and this page's own operations set `browserEncrypted`. Without locks another tab may
+ * have sealed it meanwhile, and every save tests again.
+ */
+async function encryptedForSave(): Promise<boolean> {
+  if (browserEncrypted) return true
+  if (readPlain && globalThis.navigator?.locks) return false
+  return (await testEncrypted()).encrypted
 }
 
 function unlocked(): Unlocked | null {
@@ -82,8 +98,7 @@ export async function browserLoad(): Promise<NotebookData> {
 }
 
 export async function browserSave(snapshot: NotebookData): Promise<void> {
-  const { encrypted } = await testEncrypted()
-  if (!encrypted) {
+  if (!(await encryptedForSave())) {
     await writeCurrentRecord(snapshot)
     return
   }

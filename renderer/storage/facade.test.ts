@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeNote, type NotebookData, UNREADABLE_NOTEBOOK_MESSAGE } from '../model'
 import { isEncryptedVault, newVaultSession, openVault, sealVault, type VaultRecord } from '../../shared/vault-crypto'
+import { IDBObjectStore } from 'fake-indexeddb'
 import {
   createNewerDatabase,
   failNextTransaction,
@@ -144,6 +145,35 @@ describe('plain browser notebook', () => {
     const page = await openPage()
     expect(await page.fetchMigrationArchive()).toEqual([])
     expect(await page.finishCleanup()).toEqual({ enabled: false, locked: false, cleanupPending: false, archivedFiles: 0 })
+  })
+})
+
+describe('the record test before a plain save', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('reads the record only at load where the browser has cross-tab locks', async () => {
+    vi.stubGlobal('navigator', { locks: {} })
+    await storeValue(notebook('Stored'))
+    const page = await openPage()
+    await page.loadNotebook()
+    const reads = vi.spyOn(IDBObjectStore.prototype, 'get')
+    const next = notebook('First save')
+    await page.saveNotebook(next.notes, next.settings)
+    const later = notebook('Second save')
+    await page.saveNotebook(later.notes, later.settings)
+    expect(reads).not.toHaveBeenCalled()
+    expect(titles((await storedValue()) as NotebookData)).toEqual(['Second save'])
+  })
+
+  it('without locks tests before every save, and never writes over a record another tab sealed', async () => {
+    vi.stubGlobal('navigator', {})
+    const page = await openPage()
+    const loaded = await page.loadNotebook()
+    await page.saveNotebook(loaded.notes, loaded.settings)
+    const sealed = await sealVault({ vault: notebook('Sealed elsewhere'), archive: [] }, await newVaultSession(PASSWORD))
+    await storeValue(sealed)
+    await expectLocked(page.saveNotebook(loaded.notes, loaded.settings), page)
+    expect(await storedValue()).toEqual(sealed)
   })
 })
 
