@@ -1,7 +1,9 @@
 // "Go to" on 10,000 notes: the two candidate libraries (minisearch, as the window's ranking uses
 // it, and fuse.js over the same fields) on the same generated notes and queries, beside the
 // search palette's plain containment filter on the same queries as the baseline. Printed as
-// figures; nothing here asserts on time. One frame is 16.7 ms.
+// figures; nothing here asserts on time. One frame is 16.7 ms. The window uses minisearch: its
+// inverted index answers a query in a few milliseconds and takes an edited note back by key,
+// while fuse.js scores every note's whole text on every query (hundreds of milliseconds here).
 import Fuse from 'fuse.js'
 import { it } from 'vitest'
 import { extractTags, type Note } from '../renderer/model'

@@ -37,10 +37,10 @@ interface IndexedNote {
 // Titles first, then headings and tags, then body text.
 const BOOST = { title: 8, headings: 3, tags: 3, body: 1 }
 
-/** Typo tolerance grows with the word: none for one or two letters, one edit up to six, then two. */
+/** Typo tolerance grows with the word: none up to four letters, one edit up to eight, then two. */
 function fuzziness(term: string): number | false {
-  if (term.length <= 2) return false
-  return term.length <= 6 ? 1 : 2
+  if (term.length <= 4) return false
+  return term.length <= 8 ? 1 : 2
 }
 
 function indexed(note: Note): IndexedNote {
@@ -92,6 +92,23 @@ export function titleMatchRanges(title: string, queryWords: readonly string[], m
 
 function queryWordsOf(query: string): string[] {
   return [...lowerSameLength(query).matchAll(WORD)].map((match) => match[0])
+}
+
+/**
+ * The `limit` items of highest `score`, best first; ties keep their order. One pass with a short
+ * sorted list, since a query may match every note and only the first rows are shown.
+ */
+export function topScored<T>(items: readonly T[], limit: number, score: (item: T) => number): T[] {
+  const best: { item: T; score: number }[] = []
+  for (const item of items) {
+    const value = score(item)
+    if (best.length === limit && value <= best[limit - 1].score) continue
+    let at = best.length
+    while (at > 0 && best[at - 1].score < value) at--
+    best.splice(at, 0, { item, score: value })
+    if (best.length > limit) best.pop()
+  }
+  return best.map((entry) => entry.item)
 }
 
 /** The "Go to" index of one notebook. */
@@ -151,23 +168,29 @@ export class NoteRanking {
         more: Math.max(0, recent.length - limit),
       }
     }
-    const hits: SearchResult[] = this.search.search(words.join(' '), {
-      boost: BOOST,
-      prefix: true,
-      fuzzy: (term) => fuzziness(term),
-      combineWith: 'AND',
-      // A title that starts with the query, or has a word that does, comes before one that only
-      // holds it further inside a word or by a typo.
-      boostDocument: (id, term) => {
-        const words = this.titleWords.get(id as string)
-        if (!words) return 1
-        if (words[0]?.startsWith(term)) return 3
-        return words.some((word) => word.startsWith(term)) ? 2 : 1
+    // Every word must match somewhere. A word that is still being typed matches the start of a
+    // title, heading or tag; in body text only whole words count (with typos), since a short
+    // prefix stands at the start of words in nearly every note and would bury the titles.
+    const hits: SearchResult[] = this.search.search(
+      {
+        combineWith: 'AND',
+        queries: words.map((word) => ({
+          combineWith: 'OR',
+          queries: [
+            { queries: [word], fields: ['title', 'headings', 'tags'], prefix: true, fuzzy: fuzziness(word) },
+            { queries: [word], fields: ['body'], fuzzy: fuzziness(word) },
+          ],
+        })),
       },
-    })
+      { boost: BOOST },
+    )
+    // A title that starts with a query word, or has a word that does, comes before one that only
+    // holds it further inside a word or by a typo. Weighed once per hit rather than in the
+    // library's per-term hook, which runs for every expansion of every word and cost more than
+    // the search itself on queries that match most notes.
+    const ranked = topScored(hits, limit, (hit) => hit.score * this.titleStartBonus(hit.id as string, words))
     const listed: RankedNote[] = []
-    for (const hit of hits) {
-      if (listed.length === limit) break
+    for (const hit of ranked) {
       const note = this.notes.get(hit.id as string)
       if (!note) continue
       const titleTerms = Object.entries(hit.match)
@@ -176,5 +199,16 @@ export class NoteRanking {
       listed.push({ note, titleMatches: titleMatchRanges(note.title, words, titleTerms) })
     }
     return { notes: listed, more: Math.max(0, hits.length - listed.length) }
+  }
+
+  private titleStartBonus(id: string, queryWords: readonly string[]): number {
+    const words = this.titleWords.get(id)
+    if (!words || words.length === 0) return 1
+    let bonus = 1
+    for (const query of queryWords) {
+      if (words[0].startsWith(query)) return 3
+      if (bonus === 1 && words.some((word) => word.startsWith(query))) bonus = 2
+    }
+    return bonus
   }
 }
