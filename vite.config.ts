@@ -4,12 +4,20 @@ import react from '@vitejs/plugin-react'
 
 // The application icons also ship under fixed names: the desktop shell takes its window icon
 // from brand/icon-512.png beside the page, and the web app manifest (public/) names both PNGs.
-function brandFiles(): Plugin {
+// The palette and the shared control rules ship as plain files too, for the server's account page.
+function fixedNameFiles(): Plugin {
+  const files = {
+    'brand/icon.svg': 'renderer/brand/icon.svg',
+    'brand/icon-192.png': 'renderer/brand/icon-192.png',
+    'brand/icon-512.png': 'renderer/brand/icon-512.png',
+    'styles/theme.css': 'renderer/styles/theme.css',
+    'styles/ui.css': 'renderer/app/ui.css',
+  }
   return {
-    name: 'wrenlet-brand-files',
+    name: 'wrenlet-fixed-name-files',
     generateBundle() {
-      for (const name of ['icon.svg', 'icon-192.png', 'icon-512.png']) {
-        this.emitFile({ type: 'asset', fileName: `brand/${name}`, source: readFileSync(`renderer/brand/${name}`) })
+      for (const [fileName, source] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(source) })
       }
     },
   }
@@ -18,7 +26,7 @@ function brandFiles(): Plugin {
 export default defineConfig({
   root: 'renderer',
   base: './',
-  plugins: [react(), brandFiles()],
+  plugins: [react(), fixedNameFiles()],
   build: {
     outDir: '../dist/web',
     emptyOutDir: true,

@@ -147,7 +147,8 @@ describe('sync between two devices on the served app', () => {
     await vault.first().waitFor()
     expect(await vault.count()).toBe(1)
     // The six starter notes and the conflict copy.
-    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^7 notes · [\d.]+ kB · created \d{4}-\d{2}-\d{2}$/)
+    expect(await vault.locator('.vault-name').textContent()).toMatch(/^Created \w+ \d{1,2}, \d{4}$/)
+    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^7 notes · [\d.]+ kB · last change \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/)
     await account.close()
   })
 

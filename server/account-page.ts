@@ -1,7 +1,10 @@
-// The /account page: sign up, sign in, sign out, and the signed-in user's vaults. Rendered on the
-// server; its script and styles are files of their own, so the page runs under a policy that
-// allows no inline script or style at all.
+// The /account page: sign up, sign in, sign out, the signed-in user's vaults with their deletion,
+// and the deletion of the account. Rendered on the server in the app's look; its script and
+// styles are files of their own, so the page runs under a policy that allows no inline script or
+// style at all.
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { ACCOUNT_SCRIPT } from './account-page-script'
+import { ACCOUNT_STYLES } from './account-page-styles'
 import type { SyncLimits } from './limits'
 import type { SyncStore, VaultSummary } from './store'
 import { sessionUser, type SessionUser } from './sessions'
@@ -12,35 +15,73 @@ export const ACCOUNT_PAGE_POLICY = [
   "style-src 'self'",
   "connect-src 'self'",
   "img-src 'self' data:",
+  "manifest-src 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
   "base-uri 'none'",
 ].join('; ')
+
+/** What the page says after a step that ends in a new page load (`/account?done=…`). */
+export const DONE_NOTICES: Readonly<Record<string, string>> = {
+  'vault-deleted': 'The sync vault was deleted from the server, with its notes. The notes on your devices are untouched.',
+  'account-deleted': 'Your account was deleted, with its sync vaults and their notes.',
+}
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
 const count = (value: number): string => value.toLocaleString('en-US')
 
-function size(bytes: number): string {
+export function sizeText(bytes: number): string {
   if (bytes < 1000) return `${count(bytes)} bytes`
   if (bytes < 1_000_000) return `${(bytes / 1000).toFixed(1)} kB`
   return `${(bytes / 1_000_000).toFixed(1)} MB`
 }
 
-function vaultItem(vault: VaultSummary): string {
-  const created = new Date(vault.createdAt).toISOString().slice(0, 10)
-  const notes = vault.notes === 1 ? '1 note' : `${count(vault.notes)} notes`
-  return `<li class="vault"><code class="vault-id">${escapeHtml(vault.id)}</code><span class="vault-facts">${notes} · ${size(vault.bytes)} · created ${created}</span></li>`
+/** A time as the page sends it: exact in `datetime`, in UTC in the text until the script shows it in local time. */
+function timeElement(at: number, format: 'date' | 'date-time'): string {
+  const iso = new Date(at).toISOString()
+  const text = format === 'date' ? iso.slice(0, 10) : `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`
+  return `<time datetime="${iso}" data-format="${format}">${text}</time>`
 }
 
+export function vaultFacts(vault: VaultSummary): string {
+  const notes = vault.notes === 1 ? '1 note' : `${count(vault.notes)} notes`
+  const changed = vault.changedAt === null ? 'no changes yet' : `last change ${timeElement(vault.changedAt, 'date-time')}`
+  return `${notes} · ${sizeText(vault.bytes)} · ${changed}`
+}
+
+function vaultItem(vault: VaultSummary, index: number): string {
+  const name = `vault-${index}-name`
+  return `<li class="vault">
+  <div>
+    <h3 class="vault-name" id="${name}">Created ${timeElement(vault.createdAt, 'date')}</h3>
+    <p class="vault-facts">${vaultFacts(vault)}</p>
+    <p class="vault-id">Vault id <code>${escapeHtml(vault.id)}</code></p>
+  </div>
+  <button type="button" class="button secondary danger" data-delete-vault="${escapeHtml(vault.id)}" aria-describedby="${name}">Delete vault</button>
+</li>`
+}
+
+function field(form: string, name: string, label: string, attributes: string): string {
+  const id = `${form}-${name}`
+  return `<div class="field">
+    <label class="field-label" for="${id}">${label}</label>
+    <input class="text-field" id="${id}" name="${name}" ${attributes} aria-describedby="${id}-message">
+    <p class="field-message" id="${id}-message" role="alert" data-message-for="${name}" hidden></p>
+  </div>`
+}
+
+const formMessage = '<p class="error-message form-message" role="alert" data-form-message hidden></p>'
+
 function credentialsForm(id: string, action: string, title: string, button: string, newPassword: boolean): string {
-  return `<section class="card">
-  <h2>${title}</h2>
-  <form id="${id}" class="account-form" method="post" action="${action}">
-    <label>Username <input name="username" autocomplete="username" required minlength="3" maxlength="40"></label>
-    <label>Password <input name="password" type="password" autocomplete="${newPassword ? 'new-password' : 'current-password'}" required${newPassword ? ' minlength="8"' : ''} maxlength="1024"></label>
-    <button type="submit">${button}</button>
+  return `<section class="card" aria-labelledby="${id}-title">
+  <h2 id="${id}-title">${title}</h2>
+  <form id="${id}" class="account-form" method="post" action="${action}" data-done="/account" novalidate>
+    ${formMessage}
+    ${field(id, 'username', 'Username', 'autocomplete="username" required maxlength="40" autocapitalize="none" spellcheck="false" data-missing="Enter your username."')}
+    ${field(id, 'password', 'Password', `type="password" autocomplete="${newPassword ? 'new-password' : 'current-password'}" required maxlength="1024" data-missing="Enter your password."`)}
+    <div class="actions"><button type="submit" class="button primary">${button}</button></div>
   </form>
 </section>`
 }
@@ -51,35 +92,80 @@ ${credentialsForm('signin-form', '/api/account/signin', 'Sign in', 'Sign in', fa
 ${credentialsForm('signup-form', '/api/account/signup', 'Create an account', 'Create account', true)}`
 }
 
+function deleteDialogs(): string {
+  return `<dialog id="delete-vault-dialog" class="account-dialog" aria-labelledby="delete-vault-title" aria-describedby="delete-vault-text">
+  <form class="account-form" method="post" action="/api/account/vaults/none/delete" data-done="/account?done=vault-deleted" novalidate>
+    <h2 id="delete-vault-title">Delete this sync vault?</h2>
+    <p id="delete-vault-text">The server deletes the vault created <strong id="delete-vault-created"></strong> (<span id="delete-vault-facts"></span>) and every note in it. Devices that sync with it stop syncing; the notes on them stay.</p>
+    ${formMessage}
+    <div class="actions">
+      <button type="button" class="button secondary" data-close-dialog>Cancel</button>
+      <button type="submit" class="button danger-button">Delete vault</button>
+    </div>
+  </form>
+</dialog>
+<dialog id="delete-account-dialog" class="account-dialog" aria-labelledby="delete-account-dialog-title">
+  <form id="delete-account-form" class="account-form" method="post" action="/api/account/delete" data-done="/account?done=account-deleted" novalidate>
+    <h2 id="delete-account-dialog-title">Delete your account?</h2>
+    <p>Your account, its sync vaults and every note in them are deleted from this server. This cannot be undone. Enter your password to confirm.</p>
+    ${formMessage}
+    ${field('delete-account', 'password', 'Password', 'type="password" autocomplete="current-password" required maxlength="1024" data-missing="Enter your password to confirm."')}
+    <div class="actions">
+      <button type="button" class="button secondary" data-close-dialog>Cancel</button>
+      <button type="submit" class="button danger-button">Delete account</button>
+    </div>
+  </form>
+</dialog>`
+}
+
 function signedInBody(user: SessionUser, vaults: VaultSummary[], limits: SyncLimits): string {
   const list = vaults.length
     ? `<ul class="vaults">${vaults.map(vaultItem).join('')}</ul>`
     : '<p class="empty">No sync vaults yet. Open your notebook and create one in the sync dialog.</p>'
-  return `<p class="signed-in">Signed in as <strong>${escapeHtml(user.username)}</strong></p>
-<section class="card">
-  <h2>Your sync vaults</h2>
+  return `<div class="signed-in-bar">
+  <p class="signed-in">Signed in as <strong>${escapeHtml(user.username)}</strong></p>
+  <form id="signout-form" class="account-form" method="post" action="/api/account/signout" data-done="/account" novalidate>
+    ${formMessage}
+    <button type="submit" class="button secondary">Sign out</button>
+  </form>
+</div>
+<section class="card" aria-labelledby="vaults-title">
+  <h2 id="vaults-title">Your sync vaults</h2>
   ${list}
   <p class="limits">Up to ${count(limits.vaultsPerAccount)} vaults per account, ${count(limits.notesPerVault)} notes including Trash and ${count(Math.round(limits.bytesPerVault / 1_000_000))} MB per vault.</p>
 </section>
-<form id="signout-form" class="account-form" method="post" action="/api/account/signout">
-  <button type="submit" class="secondary">Sign out</button>
-</form>`
+<section class="card" aria-labelledby="delete-account-title">
+  <h2 id="delete-account-title">Delete account</h2>
+  <p class="card-text">Deletes your account, its sync vaults and their notes from this server. The notes on your devices stay.</p>
+  <div class="actions"><button type="button" class="button secondary danger" id="delete-account-open">Delete account</button></div>
+</section>
+${deleteDialogs()}`
 }
 
-export function accountPageHtml(user: SessionUser | null, vaults: VaultSummary[], limits: SyncLimits): string {
+export function accountPageHtml(user: SessionUser | null, vaults: VaultSummary[], limits: SyncLimits, done?: string): string {
+  const notice = done !== undefined && Object.hasOwn(DONE_NOTICES, done) ? DONE_NOTICES[done] : undefined
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark light">
+<meta name="theme-color" content="#14161a">
 <title>Your account — Wrenlet</title>
+<link rel="icon" type="image/svg+xml" href="/brand/icon.svg">
+<link rel="manifest" href="/manifest.webmanifest">
+<link rel="stylesheet" href="/styles/theme.css">
+<link rel="stylesheet" href="/styles/ui.css">
 <link rel="stylesheet" href="/account/account.css">
-<script src="/account/account.js" defer></script>
+<script src="/account/account.js"></script>
 </head>
 <body>
 <main class="account">
-<h1>Your Wrenlet account</h1>
-<p id="account-message" class="message" role="alert" hidden></p>
+<header class="account-header">
+  <img src="/brand/icon.svg" alt="" width="40" height="40">
+  <h1>Your Wrenlet account</h1>
+</header>
+${notice ? `<p class="account-notice" role="status">${escapeHtml(notice)}</p>` : ''}
 ${user ? signedInBody(user, vaults, limits) : signedOutBody()}
 <p class="back"><a href="/">Open your notebook</a></p>
 </main>
@@ -87,60 +173,6 @@ ${user ? signedInBody(user, vaults, limits) : signedOutBody()}
 </html>
 `
 }
-
-/** Sends every form as JSON and reloads the page, which the server renders signed in or out. */
-export const ACCOUNT_SCRIPT = `"use strict";
-(function () {
-  var message = document.getElementById("account-message");
-  function show(text) {
-    message.textContent = text;
-    message.hidden = false;
-  }
-  document.querySelectorAll("form.account-form").forEach(function (form) {
-    form.addEventListener("submit", function (event) {
-      event.preventDefault();
-      var button = form.querySelector("button");
-      var body = {};
-      new FormData(form).forEach(function (value, name) { body[name] = value; });
-      button.disabled = true;
-      message.hidden = true;
-      fetch(form.getAttribute("action"), {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-        credentials: "same-origin"
-      }).then(function (response) {
-        if (response.ok) { window.location.reload(); return; }
-        return response.json().catch(function () { return {}; }).then(function (answer) {
-          show(answer && answer.error ? answer.error : "That did not work. Please try again.");
-          button.disabled = false;
-        });
-      }, function () {
-        show("The server could not be reached. Check your connection and try again.");
-        button.disabled = false;
-      });
-    });
-  });
-})();
-`
-
-export const ACCOUNT_STYLES = `:root { color-scheme: light dark; font-family: system-ui, sans-serif; }
-body { margin: 0; background: Canvas; color: CanvasText; }
-.account { max-width: 34rem; margin: 3rem auto; padding: 0 1.25rem; line-height: 1.5; }
-h1 { font-size: 1.6rem; }
-h2 { font-size: 1.1rem; margin-top: 0; }
-.card { border: 1px solid color-mix(in srgb, CanvasText 18%, transparent); border-radius: 10px; padding: 1rem 1.25rem; margin: 1rem 0; }
-.account-form label { display: block; margin: 0.5rem 0; }
-.account-form input { display: block; width: 100%; box-sizing: border-box; padding: 0.45rem 0.6rem; margin-top: 0.2rem; font: inherit; }
-button { font: inherit; padding: 0.45rem 1rem; border-radius: 6px; border: 1px solid #3d6ee8; background: #3d6ee8; color: white; cursor: pointer; }
-button.secondary { background: transparent; color: inherit; border-color: currentColor; }
-button:disabled { opacity: 0.6; cursor: progress; }
-.message { border-radius: 6px; padding: 0.6rem 0.8rem; background: color-mix(in srgb, #d33 18%, Canvas); }
-.vaults { list-style: none; padding: 0; }
-.vault { display: flex; flex-direction: column; padding: 0.4rem 0; border-bottom: 1px solid color-mix(in srgb, CanvasText 10%, transparent); }
-.vault-id { font-size: 0.9rem; }
-.vault-facts, .limits, .empty { font-size: 0.9rem; opacity: 0.8; }
-`
 
 function page(reply: FastifyReply, type: string, body: string): FastifyReply {
   return reply
@@ -153,9 +185,10 @@ function page(reply: FastifyReply, type: string, body: string): FastifyReply {
 }
 
 export function registerAccountPage(app: FastifyInstance, db: SyncStore): void {
-  app.get('/account', async (request, reply) => {
+  app.get<{ Querystring: { done?: unknown } }>('/account', async (request, reply) => {
     const user = await sessionUser(request, db)
-    return page(reply, 'text/html; charset=utf-8', accountPageHtml(user, user ? await db.vaultsOf(user.id) : [], db.limits))
+    const done = typeof request.query.done === 'string' ? request.query.done : undefined
+    return page(reply, 'text/html; charset=utf-8', accountPageHtml(user, user ? await db.vaultsOf(user.id) : [], db.limits, done))
   })
   app.get('/account/account.js', async (_request, reply) => page(reply, 'text/javascript; charset=utf-8', ACCOUNT_SCRIPT))
   app.get('/account/account.css', async (_request, reply) => page(reply, 'text/css; charset=utf-8', ACCOUNT_STYLES))

@@ -56,7 +56,11 @@ describe('accounts', () => {
     await post('/api/account/signup', { username: name, password: 'right password' })
     const wrong = await post('/api/account/signin', { username: name, password: 'wrong password' })
     const unknown = await post('/api/account/signin', { username: 'nobody-here', password: 'right password' })
-    expect(wrong).toEqual({ status: 401, json: { error: 'That username and password do not match an account.' }, cookie: null })
+    expect(wrong).toEqual({
+      status: 401,
+      json: { error: 'That username and password do not match an account.', field: 'password' },
+      cookie: null,
+    })
     expect(unknown).toEqual(wrong)
     const right = await post('/api/account/signin', { username: name.toUpperCase(), password: 'right password' })
     expect(right.status).toBe(200)
@@ -73,17 +77,18 @@ describe('accounts', () => {
   })
 
   test.each([
-    [{ username: 'ab', password: 'long enough' }, 400, /3 to 40 letters/],
-    [{ username: 'has space', password: 'long enough' }, 400, /3 to 40 letters/],
-    [{ username: '<script>', password: 'long enough' }, 400, /3 to 40 letters/],
-    [{ username: 'fine-name', password: 'short' }, 400, /at least 8 characters/],
-    [{ username: 'fine-name', password: 'x'.repeat(1025) }, 400, /at most 1,024/],
-    [{ username: 'fine-name' }, 400, /Enter a username and a password/],
-    [{ username: 7, password: 'long enough' }, 400, /Enter a username and a password/],
-  ])('sign-up with %j is refused', async (body, status, message) => {
+    [{ username: 'ab', password: 'long enough' }, 400, /3 to 40 letters/, 'username'],
+    [{ username: 'has space', password: 'long enough' }, 400, /3 to 40 letters/, 'username'],
+    [{ username: '<script>', password: 'long enough' }, 400, /3 to 40 letters/, 'username'],
+    [{ username: 'fine-name', password: 'short' }, 400, /at least 8 characters/, 'password'],
+    [{ username: 'fine-name', password: 'x'.repeat(1025) }, 400, /at most 1,024/, 'password'],
+    [{ username: 'fine-name' }, 400, /Enter a username and a password/, 'password'],
+    [{ username: 7, password: 'long enough' }, 400, /Enter a username and a password/, 'username'],
+  ])('sign-up with %j is refused, naming the field', async (body, status, message, field) => {
     const answer = await post('/api/account/signup', body)
     expect(answer.status).toBe(status)
     expect(answer.json.error).toMatch(message)
+    expect(answer.json.field).toBe(field)
     expect(answer.cookie).toBeNull()
   })
 
@@ -92,7 +97,7 @@ describe('accounts', () => {
     await post('/api/account/signup', { username: name, password: 'long enough' })
     const again = await post('/api/account/signup', { username: name.toUpperCase(), password: 'other password' })
     expect(again.status).toBe(409)
-    expect(again.json.error).toBe('That username is taken. Choose another one, or sign in.')
+    expect(again.json).toEqual({ error: 'That username is taken. Choose another one, or sign in.', field: 'username' })
   })
 
   test('passwords are stored as scrypt hashes and sessions as digests', async () => {
@@ -259,7 +264,7 @@ describe('ending sessions and accounts', () => {
 
     expect(await post('/api/account/delete', { password: 'not the password' }, { cookie })).toEqual({
       status: 401,
-      json: { error: 'That password is not this account’s password. Nothing was removed.' },
+      json: { error: 'That password is not this account’s password. Nothing was removed.', field: 'password' },
       cookie: null,
     })
     expect((await post('/api/account/delete', {}, { cookie })).status).toBe(400)

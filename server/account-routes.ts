@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
-import { HttpError } from './errors'
+import { FieldError, HttpError } from './errors'
 import { VAULT_ID, vaultKey } from './ids'
 import {
   clearSessionCookie,
@@ -32,24 +32,31 @@ const fields = (body: unknown): Record<string, unknown> =>
   (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
 
 function readPassword(value: unknown): string {
-  if (typeof value !== 'string') throw new HttpError(400, 'Enter your password.')
-  if (value.length > MAX_PASSWORD) throw new HttpError(400, 'A password can be at most 1,024 characters long.')
+  if (typeof value !== 'string') throw new FieldError(400, 'password', 'Enter your password.')
+  if (value.length > MAX_PASSWORD) throw new FieldError(400, 'password', 'A password can be at most 1,024 characters long.')
   return value
 }
 
 function readCredentials(body: unknown): Credentials {
   const { username, password } = fields(body)
   if (typeof username !== 'string' || typeof password !== 'string') {
-    throw new HttpError(400, 'Enter a username and a password.')
+    throw new FieldError(400, typeof username !== 'string' ? 'username' : 'password', 'Enter a username and a password.')
   }
   return { username: username.trim(), password: readPassword(password) }
 }
 
-/** The rules for a new account's name and password: the message for the first one broken, or null. */
-export function newAccountProblem(username: string, password: string): string | null {
-  if (!USERNAME.test(username)) return 'Choose a username of 3 to 40 letters, digits, dots, dashes or underscores.'
-  if (password.length < MIN_PASSWORD) return 'Choose a password of at least 8 characters.'
-  if (password.length > MAX_PASSWORD) return 'A password can be at most 1,024 characters long.'
+export interface AccountProblem {
+  field: 'username' | 'password'
+  message: string
+}
+
+/** The rules for a new account's name and password: the first one broken, or null. */
+export function newAccountProblem(username: string, password: string): AccountProblem | null {
+  if (!USERNAME.test(username)) {
+    return { field: 'username', message: 'Choose a username of 3 to 40 letters, digits, dots, dashes or underscores.' }
+  }
+  if (password.length < MIN_PASSWORD) return { field: 'password', message: 'Choose a password of at least 8 characters.' }
+  if (password.length > MAX_PASSWORD) return { field: 'password', message: 'A password can be at most 1,024 characters long.' }
   return null
 }
 
@@ -71,11 +78,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.post('/api/account/signup', { onRequest: [sameOrigin, signUpOpen] }, async (request, reply) => {
     const { username, password } = readCredentials(request.body)
     const problem = newAccountProblem(username, password)
-    if (problem) throw new HttpError(400, problem)
+    if (problem) throw new FieldError(400, problem.field, problem.message)
     await attempts.countSignUp(request)
     const id = randomUUID()
     if (!(await store.createUser(id, username, await passwords.hash(password)))) {
-      throw new HttpError(409, 'That username is taken. Choose another one, or sign in.')
+      throw new FieldError(409, 'username', 'That username is taken. Choose another one, or sign in.')
     }
     await startSession(request, reply, store, site, id)
     return reply.code(201).send({ user: { id, username } })
@@ -85,7 +92,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { username, password } = readCredentials(request.body)
     const giveBack = await attempts.reserveSignIn(request, username)
     const user = await store.userByName(username)
-    if (!(await passwords.verify(password, user?.password_hash)) || !user) throw new HttpError(401, NO_MATCH)
+    if (!(await passwords.verify(password, user?.password_hash)) || !user) throw new FieldError(401, 'password', NO_MATCH)
     await giveBack()
     await startSession(request, reply, store, site, user.id)
     return { user: { id: user.id, username: user.username } }
@@ -108,7 +115,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const giveBack = await attempts.reserveSignIn(request, user.username)
     const stored = await store.userByName(user.username)
     if (!stored || !(await passwords.verify(password, stored.password_hash))) {
-      throw new HttpError(401, 'That password is not this account’s password. Nothing was removed.')
+      throw new FieldError(401, 'password', 'That password is not this account’s password. Nothing was removed.')
     }
     await giveBack()
     await store.deleteUser(user.id)

@@ -37,7 +37,7 @@ export async function runAdmin(args: string[], store: SyncStore, io: AdminIo): P
       const password = await io.readPassword()
       const problem = newAccountProblem(name, password)
       if (problem) {
-        io.print(problem)
+        io.print(problem.message)
         return 1
       }
       if (!(await store.createUser(randomUUID(), name, await hashPassword(password)))) {

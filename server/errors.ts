@@ -15,6 +15,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A refusal about one field of a form; the answer names it ({"error", "field"}) so a page can show the text beside it. */
+export class FieldError extends HttpError {
+  readonly field: string
+  constructor(status: number, field: string, message: string) {
+    super(status, message)
+    this.name = 'FieldError'
+    this.field = field
+  }
+}
+
 const frameworkMessages: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; JSON was expected.'],
@@ -30,6 +40,7 @@ export const UNEXPECTED_MESSAGE = 'The server hit an unexpected problem. Nothing
 export const NOT_FOUND_MESSAGE = 'There is nothing at this address.'
 
 function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof FieldError) return reply.code(error.status).send({ error: error.message, field: error.field })
   if (error instanceof HttpError) return reply.code(error.status).headers(error.headers).send({ error: error.message })
   const known = error.code ? frameworkMessages[error.code] : undefined
   if (known) return reply.code(known[0]).send({ error: known[1] })
