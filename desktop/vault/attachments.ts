@@ -2,14 +2,11 @@
 // no note save reads or writes either the list or the files.
 //
 // Plain mode: each attachment is an ordinary file `attachments/{name}` below the root, written
-// atomically like a note file, so other tools find it by the notes' links. The catalogue is JSON
-// `{"version":1,"attachments":[…]}`.
+// atomically like a note file, so other tools find it by the notes' links.
 //
-// Encrypted mode: the catalogue is a vault record sealed with the vault key whose payload is
-// `{"version":1,"key":…,"attachments":[…]}`. `key` is a random AES-256-GCM key (base64url) that
-// seals each attachment on its own as `.orvane/attachments/{uuid}.sealed` (the sealed-file format
-// of shared/vault-crypto, labelled with the uuid), so a password change reseals only the
-// catalogue. Neither a name nor a byte is written readable.
+// Encrypted mode: the list is sealed (shared/notebook/attachment-catalogue.ts) and each attachment
+// is sealed on its own with the list's attachment key as `.orvane/attachments/{uuid}.sealed`.
+// Neither a name nor a byte is written readable.
 //
 // Turning encryption on seals every plain attachment, commits the sealed catalogue, and only then
 // removes the readable files; until that commit the plain catalogue and files stay as they were,
@@ -18,24 +15,23 @@ import path from 'node:path'
 import {
   ATTACHMENT_NOT_FOUND,
   ATTACHMENTS_DIR,
+  DAMAGED_CATALOGUE,
   INVALID_ATTACHMENT,
+  attachmentRecord,
+  catalogueValue,
   checkAttachmentName,
   checkAttachmentSize,
+  isSealedCatalogue,
+  newCatalogueSealing,
+  openCatalogue,
   placeAttachment,
-  readCatalogue,
   type Attachment,
+  type CatalogueSealing,
   type IncomingFile,
+  type OpenedCatalogue,
+  type StoredAttachment,
 } from '../../shared/notebook'
-import { base64UrlDecode, base64UrlEncode } from '../../shared/encoding'
-import {
-  isEncryptedVault,
-  openSealedBytes,
-  sealBytes,
-  sealVault,
-  verifySealedVault,
-  type SealingKey,
-  type VaultSession,
-} from '../../shared/vault-crypto'
+import { openSealedBytes, sealBytes, type VaultSession } from '../../shared/vault-crypto'
 import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { PRIVATE_DIR } from './paths'
@@ -44,79 +40,43 @@ import { VAULT_LOCKED } from './encrypted/messages'
 
 export const CATALOGUE_FILE = path.join(PRIVATE_DIR, 'attachments.json')
 export const SEALED_DIR = path.join(PRIVATE_DIR, 'attachments')
-const SEALED_FILE = /^[0-9a-f-]{36}\.sealed$/
-
-/** A catalogue entry: sealed ones name their sealed file. */
-export interface StoredAttachment extends Attachment {
-  sealedAs?: string
-}
-
-interface Catalogue {
-  /** The attachment key: present exactly when the catalogue is sealed. */
-  key: SealingKey | null
-  entries: StoredAttachment[]
-}
 
 export const plainAttachmentPath = (name: string): string => path.join(ATTACHMENTS_DIR, name)
-const sealedPath = (file: string): string => path.join(SEALED_DIR, file)
-const publicRecord = ({ name, type, size, digest, addedAt }: StoredAttachment): Attachment => ({ name, type, size, digest, addedAt })
+const sealedPath = (storedAs: string): string => path.join(SEALED_DIR, `${storedAs}.sealed`)
+const entryPath = (entry: StoredAttachment): string => (entry.storedAs ? sealedPath(entry.storedAs) : plainAttachmentPath(entry.name))
 
-function entriesOf(value: unknown): StoredAttachment[] {
-  const list = (value as { attachments?: unknown } | null)?.attachments
-  return readCatalogue(list).map((entry) => {
-    const sealedAs = (entry as StoredAttachment).sealedAs
-    return typeof sealedAs === 'string' && SEALED_FILE.test(`${sealedAs}.sealed`) ? { ...entry, sealedAs } : publicRecord(entry)
-  })
-}
-
-// The attachment key is the notebook's own and outlives password changes, which may give the vault
-// record a new id; so its files are labelled with a fixed id rather than the vault's.
-const KEY_ID = 'notebook-attachments'
-
-async function importKey(raw: Uint8Array): Promise<SealingKey> {
-  const key = await crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['encrypt', 'decrypt'])
-  return { id: KEY_ID, key }
-}
-
-/** The stored catalogue as text, or undefined when there is none yet. */
-async function readCatalogueText(context: StoreContext): Promise<string | undefined> {
+/** The stored list, parsed; undefined when there is none yet. */
+async function readStoredValue(context: StoreContext): Promise<unknown> {
+  let text: string
   try {
-    return await context.fs.readFile(context.inside(CATALOGUE_FILE), 'utf8')
+    text = await context.fs.readFile(context.inside(CATALOGUE_FILE), 'utf8')
   } catch (error) {
     if (isNotFound(error)) return undefined
     throw unreadableFile('The attachment list', CATALOGUE_FILE, error)
   }
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new Error(DAMAGED_CATALOGUE)
+  }
 }
 
 /**
- * The catalogue as it opens with `session`. A plain catalogue opens with or without one (an
- * encrypted store whose switch was interrupted still holds it); a sealed one needs the key.
+ * The list as it opens with `session`. A plain list opens with or without one (an encrypted store
+ * whose switch was interrupted still holds it); a sealed one needs the key.
  */
-async function readStoredCatalogue(context: StoreContext, session: VaultSession | null): Promise<Catalogue & { rawKey?: string }> {
-  const text = await readCatalogueText(context)
-  if (text === undefined) return { key: null, entries: [] }
-  let stored: unknown
-  try {
-    stored = JSON.parse(text)
-  } catch {
-    throw new Error('The attachment list of this notebook is damaged. No attachment has been changed.')
-  }
-  if (!isEncryptedVault(stored)) return { key: null, entries: entriesOf(stored) }
-  if (!session) throw new Error(VAULT_LOCKED)
-  const payload = await verifySealedVault<{ key?: unknown; attachments?: unknown }>(stored, session)
-  if (typeof payload?.key !== 'string') throw new Error('The attachment list of this notebook is damaged. No attachment has been changed.')
-  return { key: await importKey(base64UrlDecode(payload.key)), rawKey: payload.key, entries: entriesOf(payload) }
+async function readStoredCatalogue(context: StoreContext, session: VaultSession | null): Promise<OpenedCatalogue> {
+  const opened = await openCatalogue(await readStoredValue(context), session)
+  if (!opened) throw new Error(VAULT_LOCKED)
+  return opened
 }
 
 async function writeCatalogue(
   context: StoreContext,
   entries: readonly StoredAttachment[],
-  sealing: { session: VaultSession; rawKey: string } | null,
+  sealed: { session: VaultSession; sealing: CatalogueSealing } | null,
 ): Promise<void> {
-  const contents = sealing
-    ? JSON.stringify(await sealVault({ version: 1, key: sealing.rawKey, attachments: entries }, sealing.session))
-    : JSON.stringify({ version: 1, attachments: entries.map(publicRecord) })
-  await context.atomic(context.inside(CATALOGUE_FILE), contents)
+  await context.atomic(context.inside(CATALOGUE_FILE), JSON.stringify(await catalogueValue(entries, sealed)))
 }
 
 /** The held key in encrypted mode ("VAULT_LOCKED" while locked), null in plain mode. */
@@ -125,13 +85,6 @@ function heldSession(context: StoreContext, encrypted: boolean): VaultSession | 
   const { session, lockPending } = context.state
   if (!session || lockPending) throw new Error(VAULT_LOCKED)
   return session
-}
-
-/** A sealed catalogue's key and its raw text, made on first use. */
-async function sealingFor(catalogue: Catalogue & { rawKey?: string }): Promise<{ key: SealingKey; rawKey: string }> {
-  if (catalogue.key && catalogue.rawKey) return { key: catalogue.key, rawKey: catalogue.rawKey }
-  const raw = crypto.getRandomValues(new Uint8Array(32))
-  return { key: await importKey(raw), rawKey: base64UrlEncode(raw) }
 }
 
 /** Names in the plain folder that the catalogue may not know (a write interrupted before its commit). */
@@ -146,7 +99,7 @@ async function namesOnDisk(context: StoreContext): Promise<string[]> {
 
 export async function listAttachments(context: StoreContext, encrypted: boolean): Promise<Attachment[]> {
   const catalogue = await readStoredCatalogue(context, heldSession(context, encrypted))
-  return catalogue.entries.map(publicRecord)
+  return catalogue.entries.map(attachmentRecord)
 }
 
 /**
@@ -163,7 +116,7 @@ export async function storeAttachments(context: StoreContext, files: unknown, en
   })
   const session = heldSession(context, encrypted)
   const catalogue = await readStoredCatalogue(context, session)
-  const sealing = session ? await sealingFor(catalogue) : null
+  const sealing = session ? (catalogue.sealing ?? (await newCatalogueSealing())) : null
   const entries = [...catalogue.entries]
   const onDisk = session ? [] : await namesOnDisk(context)
   const result: Attachment[] = []
@@ -172,25 +125,25 @@ export async function storeAttachments(context: StoreContext, files: unknown, en
     const { attachment, added } = placeAttachment(entries, { name: file.name, type: file.type, size: file.bytes.length, digest }, now, onDisk)
     if (added) {
       if (sealing) {
-        const sealedAs = crypto.randomUUID()
-        await context.atomic(context.inside(sealedPath(`${sealedAs}.sealed`)), await sealBytes(file.bytes, sealing.key, sealedAs))
-        entries.push({ ...attachment, sealedAs })
+        const storedAs = crypto.randomUUID()
+        await context.atomic(context.inside(sealedPath(storedAs)), await sealBytes(file.bytes, sealing.key, storedAs))
+        entries.push({ ...attachment, storedAs })
       } else {
         await context.atomic(context.inside(plainAttachmentPath(attachment.name)), file.bytes)
         entries.push(attachment)
         onDisk.push(attachment.name)
       }
     }
-    result.push(attachment)
+    result.push(attachmentRecord(attachment))
   }
-  if (result.some((each) => !catalogue.entries.includes(each))) {
-    await writeCatalogue(context, entries, session && sealing ? { session, rawKey: sealing.rawKey } : null)
+  if (entries.length > catalogue.entries.length) {
+    await writeCatalogue(context, entries, session && sealing ? { session, sealing } : null)
   }
   return result
 }
 
-async function readEntryBytes(context: StoreContext, entry: StoredAttachment, key: SealingKey | null): Promise<Uint8Array> {
-  const relative = entry.sealedAs ? sealedPath(`${entry.sealedAs}.sealed`) : plainAttachmentPath(entry.name)
+async function readEntryBytes(context: StoreContext, entry: StoredAttachment, sealing: CatalogueSealing | null): Promise<Uint8Array> {
+  const relative = entryPath(entry)
   let bytes: Uint8Array
   try {
     bytes = new Uint8Array(await context.fs.readFile(context.inside(relative)))
@@ -198,9 +151,9 @@ async function readEntryBytes(context: StoreContext, entry: StoredAttachment, ke
     if (isNotFound(error)) throw new Error(ATTACHMENT_NOT_FOUND)
     throw unreadableFile('The attachment', relative, error)
   }
-  if (!entry.sealedAs) return bytes
-  if (!key) throw new Error(VAULT_LOCKED)
-  return openSealedBytes(bytes, key, entry.sealedAs)
+  if (!entry.storedAs) return bytes
+  if (!sealing) throw new Error(VAULT_LOCKED)
+  return openSealedBytes(bytes, sealing.key, entry.storedAs)
 }
 
 export async function readAttachment(context: StoreContext, name: unknown, encrypted: boolean): Promise<Uint8Array> {
@@ -208,7 +161,7 @@ export async function readAttachment(context: StoreContext, name: unknown, encry
   const catalogue = await readStoredCatalogue(context, heldSession(context, encrypted))
   const entry = catalogue.entries.find((each) => each.name.toLowerCase() === wanted)
   if (!entry) throw new Error(ATTACHMENT_NOT_FOUND)
-  return readEntryBytes(context, entry, catalogue.key)
+  return readEntryBytes(context, entry, catalogue.sealing)
 }
 
 /** Removes the named attachments' bytes and records; names not stored are passed over. */
@@ -221,41 +174,32 @@ export async function removeAttachments(context: StoreContext, names: unknown, e
   if (going.length === 0) return
   const kept = catalogue.entries.filter((each) => !going.includes(each))
   // The list goes first: a crash after it leaves unlisted files, never a listed one that is gone.
-  await writeCatalogue(context, kept, session && catalogue.rawKey ? { session, rawKey: catalogue.rawKey } : null)
-  for (const entry of going) {
-    const relative = entry.sealedAs ? sealedPath(`${entry.sealedAs}.sealed`) : plainAttachmentPath(entry.name)
-    await context.fs.unlink(context.inside(relative)).catch(() => {})
-  }
+  await writeCatalogue(context, kept, session && catalogue.sealing ? { session, sealing: catalogue.sealing } : null)
+  for (const entry of going) await context.fs.unlink(context.inside(entryPath(entry))).catch(() => {})
 }
 
-/** The relative paths of the plain files the catalogue lists: the migration walk leaves them to `sealAttachments`. */
+/** The relative paths of the plain files the list names: the migration's walk leaves them to `sealAttachments`. */
 export async function plainAttachmentFiles(context: StoreContext): Promise<Set<string>> {
-  const text = await readCatalogueText(context).catch(() => undefined)
-  if (text === undefined) return new Set()
-  let stored: unknown
-  try {
-    stored = JSON.parse(text)
-  } catch {
-    return new Set()
-  }
-  if (isEncryptedVault(stored)) return new Set()
-  return new Set(entriesOf(stored).map((entry) => plainAttachmentPath(entry.name)))
+  const stored = await readStoredValue(context).catch(() => undefined)
+  if (isSealedCatalogue(stored)) return new Set()
+  const opened = await openCatalogue(stored, null).catch(() => null)
+  return new Set((opened?.entries ?? []).filter((entry) => !entry.storedAs).map((entry) => plainAttachmentPath(entry.name)))
 }
 
 /**
  * Seals every plain attachment with `session` and then removes the readable files: each sealed
- * file is written and opened again before the sealed catalogue that names it is committed, and a
+ * file is written and opened again before the sealed list that names it is committed, and a
  * readable file goes only after that commit. Safe to run again after any interruption. With
- * `previous` (a password change), a sealed catalogue is only resealed with the new key.
+ * `previous` (a password change), a sealed list is only resealed with the new key.
  */
 export async function sealAttachments(context: StoreContext, session: VaultSession, previous: VaultSession | null = null): Promise<void> {
   const catalogue = await readStoredCatalogue(context, previous ?? session)
-  if (catalogue.entries.length === 0 && !catalogue.key) return
-  const sealing = await sealingFor(catalogue)
+  if (catalogue.entries.length === 0 && !catalogue.sealing) return
+  const sealing = catalogue.sealing ?? (await newCatalogueSealing())
   const entries: StoredAttachment[] = []
-  let changed = previous !== null || !catalogue.key
+  let changed = previous !== null || !catalogue.sealing
   for (const entry of catalogue.entries) {
-    if (entry.sealedAs) {
+    if (entry.storedAs) {
       entries.push(entry)
       continue
     }
@@ -267,15 +211,15 @@ export async function sealAttachments(context: StoreContext, session: VaultSessi
       if (error instanceof Error && error.message === ATTACHMENT_NOT_FOUND) continue
       throw error
     }
-    const sealedAs = crypto.randomUUID()
-    const file = context.inside(sealedPath(`${sealedAs}.sealed`))
-    await context.atomic(file, await sealBytes(bytes, sealing.key, sealedAs))
-    const back = await openSealedBytes(new Uint8Array(await context.fs.readFile(file)), sealing.key, sealedAs)
+    const storedAs = crypto.randomUUID()
+    const file = context.inside(sealedPath(storedAs))
+    await context.atomic(file, await sealBytes(bytes, sealing.key, storedAs))
+    const back = await openSealedBytes(new Uint8Array(await context.fs.readFile(file)), sealing.key, storedAs)
     if (context.hash(back) !== entry.digest) throw new Error('An attachment could not be sealed. Its readable file has been kept.')
-    entries.push({ ...entry, sealedAs })
+    entries.push({ ...entry, storedAs })
     changed = true
   }
-  if (changed) await writeCatalogue(context, entries, { session, rawKey: sealing.rawKey })
+  if (changed) await writeCatalogue(context, entries, { session, sealing })
   // Readable files whose sealed copy is committed; also those a crash after an earlier commit left.
   for (const entry of entries) {
     await context.fs.unlink(context.inside(plainAttachmentPath(entry.name))).catch(() => {})

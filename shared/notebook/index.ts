@@ -67,3 +67,12 @@ export {
   checkAttachmentName,
   sizeLabel,
 } from './attachments';
+export type { StoredAttachment, OpenedCatalogue, CatalogueSealing } from './attachment-catalogue';
+export {
+  DAMAGED_CATALOGUE,
+  attachmentRecord,
+  catalogueValue,
+  isSealedCatalogue,
+  newCatalogueSealing,
+  openCatalogue,
+} from './attachment-catalogue';
