@@ -1,13 +1,16 @@
 // The web build's notebook store: one IndexedDB database. The "vault" store holds one value, the
 // plain notebook or its sealed vault record, under a single key; the "history" store, added in
 // version 2, holds each note's history under the note's id, apart from the notebook, so that
-// saving the notebook never writes history and history never slows a save.
+// saving the notebook never writes history and history never slows a save. The "attachments"
+// store, added in version 3, holds the attachment list under "list" and each attachment's bytes
+// under "file:{id}", so that listing reads no bytes and no save touches either.
 import { SAVE_FAILED_MESSAGE } from './errors'
 
 export const DATABASE_NAME = 'orvane-notes'
-export const DATABASE_VERSION = 2
+export const DATABASE_VERSION = 3
 export const STORE_NAME = 'vault'
 export const HISTORY_STORE = 'history'
+export const ATTACHMENTS_STORE = 'attachments'
 export const CURRENT_KEY = 'current'
 
 const NO_DATABASE_MESSAGE =
@@ -44,12 +47,13 @@ export function openNotebookDatabase(): Promise<IDBDatabase> {
       reject(error)
       return
     }
-    // From version 1 the upgrade only adds the history store: the vault store and its record
-    // stay exactly as they were.
+    // Each upgrade only adds the stores the older version lacks: the vault store and its record,
+    // and the histories of version 2, stay exactly as they were.
     request.onupgradeneeded = () => {
       const opened = request.result
       if (!opened.objectStoreNames.contains(STORE_NAME)) opened.createObjectStore(STORE_NAME)
       if (!opened.objectStoreNames.contains(HISTORY_STORE)) opened.createObjectStore(HISTORY_STORE)
+      if (!opened.objectStoreNames.contains(ATTACHMENTS_STORE)) opened.createObjectStore(ATTACHMENTS_STORE)
     }
     request.onsuccess = () => resolve(request.result)
     request.onerror = () => reject(browserError(request.error, OPEN_FAILED_MESSAGE))
@@ -138,6 +142,53 @@ export async function writeHistoryValues(values: Map<string, unknown>): Promise<
     try {
       const store = transaction.objectStore(HISTORY_STORE)
       for (const [key, value] of values) store.put(value, key)
+    } catch (error) {
+      transaction.onabort = null
+      try {
+        transaction.abort()
+      } catch {
+        // already finished
+      }
+      reject(error)
+    }
+  })
+}
+
+const ATTACHMENT_READ_FAILED = 'The attachment could not be read from this browser’s storage.'
+const ATTACHMENT_WRITE_FAILED = 'The attachment could not be stored in this browser.'
+
+/** The attachment store's values under `keys`, undefined where there is none, in one transaction. */
+export async function readAttachmentValues(keys: string[]): Promise<unknown[]> {
+  const db = await openNotebookDatabase()
+  return new Promise<unknown[]>((resolve, reject) => {
+    const transaction = db.transaction(ATTACHMENTS_STORE, 'readonly')
+    const store = transaction.objectStore(ATTACHMENTS_STORE)
+    const values: unknown[] = new Array(keys.length)
+    keys.forEach((key, at) => {
+      const request = store.get(key)
+      request.onsuccess = () => {
+        values[at] = request.result
+      }
+    })
+    transaction.oncomplete = () => resolve(values)
+    transaction.onabort = () => reject(browserError(transaction.error, ATTACHMENT_READ_FAILED))
+  })
+}
+
+/**
+ * Puts and deletes in one transaction, so that the list and the bytes it names change together or
+ * not at all. Rejects with the browser's error (a "QuotaExceededError" when the device is full).
+ */
+export async function writeAttachmentValues(puts: Map<string, unknown>, deletes: readonly string[] = []): Promise<void> {
+  const db = await openNotebookDatabase()
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(ATTACHMENTS_STORE, 'readwrite')
+    transaction.oncomplete = () => resolve()
+    transaction.onabort = () => reject(browserError(transaction.error, ATTACHMENT_WRITE_FAILED))
+    try {
+      const store = transaction.objectStore(ATTACHMENTS_STORE)
+      for (const key of deletes) store.delete(key)
+      for (const [key, value] of puts) store.put(value, key)
     } catch (error) {
       transaction.onabort = null
       try {

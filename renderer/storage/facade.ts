@@ -20,6 +20,8 @@ import {
   browserUnlock,
 } from './browser-notebook'
 import { browserNoteHistory, browserRecordVersions, browserResealHistory } from './browser-history'
+import { browserSealAttachments } from './browser-attachments'
+import { attachmentQueue } from './attachment-facade'
 import { createHistoryRecorder } from './history-recorder'
 import { currentBridge, loadThroughBridge, unlockThroughBridge } from './desktop-branch'
 import { createStorageQueue } from './queue'
@@ -116,6 +118,7 @@ export function enableVault(password: string, data: NotebookData): Promise<Secur
     const status = await browserEnable(password, snapshot)
     // The desktop store seals its histories itself; the browser's are sealed here, at once.
     await historyQueue.run(() => browserResealHistory(null))
+    await attachmentQueue.run(() => browserSealAttachments(null))
     return status
   })
 }
@@ -125,6 +128,8 @@ export function unlockNotebook(password: string): Promise<NotebookData> {
     const bridge = currentBridge()
     const unlocked = await (bridge ? unlockThroughBridge(bridge, password) : browserUnlock(password))
     recorder.adopt(unlocked.notes)
+    // Finishes sealing the attachments when turning encryption on was interrupted; never holds up the unlock.
+    if (!bridge) void attachmentQueue.run(() => browserSealAttachments(null)).catch(() => undefined)
     return unlocked
   })
 }
@@ -132,8 +137,9 @@ export function unlockNotebook(password: string): Promise<NotebookData> {
 export function lockNotebook(): Promise<void> {
   return storageQueue(async () => {
     const bridge = currentBridge()
-    // Versions queued before the lock are sealed with the key while it is still held.
+    // Versions and attachments queued before the lock are sealed with the key while it is still held.
     await historyQueue.settled()
+    await attachmentQueue.settled().catch(() => undefined)
     if (bridge) await bridge.lock()
     browserForgetKey()
   })
@@ -145,8 +151,10 @@ export function changeVaultPassword(current: string, next: string): Promise<void
     if (bridge) return bridge.changePassword(current, next)
     await historyQueue.settled()
     const previous = await browserHistoryKey()
+    await attachmentQueue.settled().catch(() => undefined)
     await browserChangePassword(current, next)
     await historyQueue.run(() => browserResealHistory(previous))
+    await attachmentQueue.run(() => browserSealAttachments(previous))
   })
 }
 

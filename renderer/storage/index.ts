@@ -13,6 +13,7 @@ export {
   noteHistory,
   keepVersions,
 } from './facade'
+export { listAttachments, storeAttachments, readAttachment, releaseAttachments } from './attachment-facade'
 export { VERSION_INTERVAL_MS } from './history-recorder'
 export { downloadBackup, backupFileName } from './backup-download'
 export { downloadFile, DOWNLOAD_RELEASE_DELAY } from './download'
