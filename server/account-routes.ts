@@ -1,6 +1,6 @@
 // The account service: sign-up, sign-in and sign-out with a session cookie, the signed-in user's
 // vaults, the replacement of a vault's token and the removal of a vault by its owner, the end of every session and the
-// removal of the account. The Origin and the session are checked before a body is read.
+// removal of the account. The Origin, the session and a vault's owner are checked before a body is read.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
@@ -128,18 +128,22 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return { user, vaults: await store.vaultsOf(user.id) }
   })
 
+  /** A vault's owner, checked with the session before the new token is read. */
+  const ownVault = async (request: FastifyRequest) => {
+    const vaultId = ownVaultId((request.params as { vaultId: string }).vaultId)
+    // Another account's vault is answered like a missing one.
+    if ((await store.vaultAccess(vaultId))?.owner_id !== userOf(request).id) throw new HttpError(404, NO_SUCH_VAULT)
+  }
+
   app.post<{ Params: { vaultId: string } }>(
     '/api/account/vaults/:vaultId/rotate',
-    { onRequest: sameOriginSession },
+    { onRequest: [sameOriginSession, ownVault] },
     async (request) => {
-      const user = userOf(request)
       const vaultId = ownVaultId(request.params.vaultId)
       const { token } = fields(request.body)
       if (typeof token !== 'string' || !TOKEN_FORM.test(token)) {
         throw new HttpError(400, 'A vault token must be 43 base64url characters.')
       }
-      // Another account's vault is answered like a missing one.
-      if ((await store.vaultAccess(vaultId))?.owner_id !== user.id) throw new HttpError(404, NO_SUCH_VAULT)
       await store.setVaultToken(vaultId, digest(token))
       return { id: vaultId, rotated: true }
     },

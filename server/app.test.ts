@@ -58,14 +58,15 @@ describe('headers on every answer', () => {
 })
 
 describe('errors of the framework answer in the server’s form', () => {
-  const cases: [string, string, Record<string, string>, number][] = [
+  const cases: [string, string, Record<string, string>, number, string?][] = [
     ['a malformed escape in the address', '/api/sync/vaults/%E0%A4%A/manifest', {}, 400],
     ['an overlong vault id', `/api/sync/vaults/${'a'.repeat(500)}/manifest`, {}, 404],
     ['headers larger than the parser takes', '/api/account/me', { 'x-filler': 'x'.repeat(20_000) }, 431],
     ['an unknown address', '/api/sync/unknown', {}, 404],
+    ['a vault id longer than any address part the router takes', `/api/sync/vaults/${'a'.repeat(500)}/notes/x`, {}, 414, 'PUT'],
   ]
-  test.each(cases)('%s', async (_case, path, headers, status) => {
-    const answer = await send(server.origin, path, { headers })
+  test.each(cases)('%s', async (_case, path, headers, status, method = 'GET') => {
+    const answer = await send(server.origin, path, { method, headers })
     expect(answer.status).toBe(status)
     expect(answer.headers['content-type']).toMatch(/^application\/json/)
     expect(answer.json).toEqual({ error: expect.stringMatching(/\w.*\.$/) })
@@ -123,6 +124,12 @@ describe('a request is judged before its body is read', () => {
   ])('%s is refused before its body is read', async (_case, method, path, origin, status) => {
     const answer = await upload(path, { origin: origin === 'same' ? server.origin : origin }, 60_000, method)
     expect(answer.status).toBe(status)
+  })
+
+  test('a token rotation of another account’s vault is refused before its body is read', async () => {
+    const stranger = await server.signUp()
+    const answer = await upload(`/api/account/vaults/${vaultId}/rotate`, { origin: server.origin, cookie: stranger }, 60_000, 'POST')
+    expect(answer).toEqual({ status: 404, body: JSON.stringify({ error: 'Your account has no sync vault with this id.' }) })
   })
 })
 

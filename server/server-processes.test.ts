@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, test } from 'vitest'
+import { afterAll, describe, test } from 'vitest'
 import { startServerProcess, type ServerProcess } from './server-process'
 import { openSocket } from './test-http'
 
@@ -64,8 +64,9 @@ async function slowStore(origin: string, vaultId: string, vaultToken: string) {
   }
 }
 
+// Concurrent tests assert through their own context's expect: the global one may belong to another test.
 describe.concurrent('a server process', () => {
-  test('on SIGTERM it stops taking connections, finishes a request in flight and exits 0', async () => {
+  test('on SIGTERM it stops taking connections, finishes a request in flight and exits 0', async ({ expect }) => {
     const server = await start()
     const { vaultId, vaultToken } = await vaultOn(server.origin)
     const inFlight = await slowStore(server.origin, vaultId, vaultToken)
@@ -81,7 +82,7 @@ describe.concurrent('a server process', () => {
     expect(await exited).toBe(0)
   })
 
-  test('on SIGTERM an upload that never ends is cut after the drain and the process still exits 0', async () => {
+  test('on SIGTERM an upload that never ends is cut after the drain and the process still exits 0', async ({ expect }) => {
     const server = await start()
     const { vaultId, vaultToken } = await vaultOn(server.origin)
     const stalled = await slowStore(server.origin, vaultId, vaultToken)
@@ -93,7 +94,7 @@ describe.concurrent('a server process', () => {
     expect(Date.now() - stoppedAt).toBeLessThan(20_000)
   })
 
-  test('a connection whose headers never end is closed with 408', async () => {
+  test('a connection whose headers never end is closed with 408', async ({ expect }) => {
     const server = await start()
     const { socket, received } = await openSocket(server.origin)
     const openedAt = Date.now()
@@ -105,7 +106,7 @@ describe.concurrent('a server process', () => {
     expect(Date.now() - openedAt).toBeLessThan(20_000)
   })
 
-  test('an idle keep-alive connection is closed after about 5 s', async () => {
+  test('an idle keep-alive connection is closed after about 5 s', async ({ expect }) => {
     const server = await start()
     const { socket, received } = await openSocket(server.origin)
     socket.write(`GET /api/health HTTP/1.1\r\nhost: ${new URL(server.origin).host}\r\n\r\n`)
@@ -115,7 +116,7 @@ describe.concurrent('a server process', () => {
     expect(Date.now() - answeredAt).toBeLessThan(9_000)
   })
 
-  test('its log records requests and never a password, token, cookie or note', async () => {
+  test('its log records requests and never a password, token, cookie or note', async ({ expect }) => {
     const server = await start()
     const password = 'a password to keep out of logs'
     const { cookie, vaultId, vaultToken } = await vaultOn(server.origin, password)
