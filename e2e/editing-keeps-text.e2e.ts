@@ -60,7 +60,7 @@ describe('the visual editor keeps what was not edited', () => {
   })
 
   it('keeps the Markdown of tokens dragged into a code block', async () => {
-    const page = await visual('See [[Plans]] and ![chart](c.png) now\n\n```\ncode\n```\n')
+    const page = await visual('See [[Plans]] and <kbd>K</kbd> ![chart](c.png) now\n\n```\ncode\n```\n')
     await selectTokens(page)
     // The browser's own drag of a selection, from the text between the tokens to the end of the
     // code's line: its drag start and its drop, with one transfer between them.
@@ -75,11 +75,11 @@ describe('the visual editor keeps what was not edited', () => {
       paragraph.dispatchEvent(new DragEvent('dragstart', at(from.x + from.width / 2, from.y + from.height / 2)))
       element.querySelector('pre')!.dispatchEvent(new DragEvent('drop', at(code.right - 8, code.y + code.height / 2)))
     })
-    await expect.poll(() => body(page)).toBe('See  now\n\n```\ncode[[Plans]] and ![chart](c.png)\n```\n')
+    await expect.poll(() => body(page)).toBe('See  now\n\n```\ncode[[Plans]] and <kbd>K</kbd> ![chart](c.png)\n```\n')
   })
 
   it('keeps the Markdown of tokens copied and pasted into a code block', async () => {
-    const page = await visual('See [[Plans]] and ![chart](c.png) now\n\n```\ncode\n```\n')
+    const page = await visual('See [[Plans]] and <kbd>K</kbd> ![chart](c.png) now\n\n```\ncode\n```\n')
     await selectTokens(page)
     const copied = await content(page).evaluate((element) => {
       const transfer = new DataTransfer()
@@ -88,7 +88,7 @@ describe('the visual editor keeps what was not edited', () => {
     })
     await endOf(page, 'code')
     await paste(page, copied)
-    await expect.poll(() => body(page)).toBe('See [[Plans]] and ![chart](c.png) now\n\n```\ncode[[Plans]] and ![chart](c.png)\n```\n')
+    await expect.poll(() => body(page)).toBe('See [[Plans]] and <kbd>K</kbd> ![chart](c.png) now\n\n```\ncode[[Plans]] and <kbd>K</kbd> ![chart](c.png)\n```\n')
   })
 
   it('writes bold around a wiki link holding "**" so that the link stays one', async () => {
@@ -107,7 +107,7 @@ describe('the visual editor keeps what was not edited', () => {
   })
 })
 
-/** Selects "[[Plans]] and ![chart](c.png)" in the first paragraph: two tokens and the text between. */
+/** Selects "[[Plans]] and <kbd>K</kbd> ![chart](c.png)" in the first paragraph: wiki-link, HTML and image tokens and the text between. */
 async function selectTokens(page: Page): Promise<void> {
   await content(page).locator('p').first().click()
   // From after "See " to before " now", as a drag of the mouse would select it.
@@ -117,7 +117,7 @@ async function selectTokens(page: Page): Promise<void> {
   })
   await page.waitForFunction(() => {
     const selection = window.visualPage.selection()
-    return selection !== null && selection.to - selection.from === 7
+    return selection !== null && selection.to - selection.from === 11
   })
 }
 

@@ -251,7 +251,7 @@ function withoutLayout(): void {
   Range.prototype.getBoundingClientRect ??= rect
 }
 
-function openEditor(body: string): Opened {
+export function openEditor(body: string): Opened {
   withoutLayout()
   const host = document.createElement('div')
   document.body.append(host)
@@ -388,8 +388,8 @@ const occurrences = (text: string, part: string) => text.split(part).length - 1
 /**
  * Problems with making `edit` in `body`, as text; empty when the edit kept its promise: the
  * Markdown outside the top-level blocks it touched is the body's own (an independent rule, see
- * `outsideEditProblems`), the output reads back as what the editor shows, and every token the
- * editor shows, or that was dragged, is written.
+ * `outsideEditProblems`), the output reads back as what the editor shows, every wiki link the
+ * editor shows is written, and tokens dragged into code stand there as their Markdown.
  */
 export function checkEdit(body: string, edit: FuzzEdit): string[] {
   const opened = openEditor(body)
@@ -397,6 +397,7 @@ export function checkEdit(body: string, edit: FuzzEdit): string[] {
   const touched = edit.kind === 'type' ? [edit.pos] : [edit.from, edit.to, edit.at]
   const indexes = touched.map((pos) => view.state.doc.resolve(pos).index(0))
   const dragged: string[] = []
+  const target = edit.kind === 'drag' ? codeAround(view.state.doc, edit.at) : null
   if (edit.kind === 'type') {
     view.dispatch(view.state.tr.setSelection(TextSelection.create(view.state.doc, edit.pos)))
     for (const char of edit.text) typeChar(opened, char)
@@ -426,8 +427,51 @@ export function checkEdit(body: string, edit: FuzzEdit): string[] {
   for (const link of new Set(links)) {
     if (occurrences(output, link) < links.filter((other) => other === link).length) problems.push(`wiki link ${link} is not written as shown`)
   }
-  for (const source of new Set(dragged)) {
-    if (occurrences(output, source) < occurrences(body, source)) problems.push(`dragged token ${source} is gone`)
+  // The code block dropped into holds its text as before, with the dragged tokens' Markdown in
+  // order between the two halves; that it is written so, the reading above shows.
+  if (target && dragged.length > 0) {
+    const landed = codeTexts(shown).some(
+      (text) =>
+        text.length >= target.before.length + target.after.length &&
+        text.startsWith(target.before) &&
+        text.endsWith(target.after) &&
+        // Code keeps lines, not the kind of line break between them.
+        inOrder(text.slice(target.before.length, text.length - target.after.length), dragged.map((source) => source.replace(/\r\n?/g, '\n'))),
+    )
+    if (!landed) problems.push(`dragged tokens ${JSON.stringify(dragged)} are not in the code block`)
   }
   return problems
+}
+
+/** A code block's text, a line break for each break in it. */
+function codeText(block: Node): string {
+  return block.textBetween(0, block.content.size, '', (leaf) => (leaf.type.name === 'hard_break' ? '\n' : ''))
+}
+
+/** The text of a code block before and after a place in it, or null when the place is outside code. */
+function codeAround(doc: Node, pos: number): { before: string; after: string } | null {
+  const $pos = doc.resolve(pos)
+  if (!$pos.parent.type.spec.code) return null
+  const text = codeText($pos.parent)
+  return { before: text.slice(0, $pos.parentOffset), after: text.slice($pos.parentOffset) }
+}
+
+function codeTexts(doc: Node): string[] {
+  const texts: string[] = []
+  doc.descendants((node) => {
+    if (node.type.spec.code) texts.push(codeText(node))
+    return !node.isTextblock
+  })
+  return texts
+}
+
+/** Whether `parts` stand in `text` one after another. */
+function inOrder(text: string, parts: readonly string[]): boolean {
+  let at = 0
+  for (const part of parts) {
+    const found = text.indexOf(part, at)
+    if (found < 0) return false
+    at = found + part.length
+  }
+  return true
 }

@@ -456,6 +456,24 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect(open(written).doc.firstChild!.child(1).textContent.replace(/&#x20;/g, ' ')).toBe(text)
   })
 
+  it.each([
+    ['a paragraph', '*x* a\\_b [[P]]\n', '&#x20;a\\_b [[P]]\n'],
+    ['a table cell', '| h |\n| - |\n| *x* a\\_b [[P]] |\n', '| h                |\n| ---------------- |\n| &#x20;a\\_b [[P]] |\n'],
+  ])('keeps the space before a wiki link with escapes when the text before it goes, at the start of %s', (_name, body, expected) => {
+    const adapter = open(body)
+    // The emphasised "x" is deleted: the space after it now opens its block.
+    let at = -1
+    adapter.doc.descendants((node, pos) => {
+      if (at < 0 && node.isText && node.marks.some((mark) => mark.type.name === 'em')) at = pos
+      return at < 0
+    })
+    const edited = adapter.doc.replace(at, at + 1, Slice.empty)
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    // Read again, the reference is the space (a token holds an escape as written).
+    expect(open(written).doc.textContent.replace('&#x20;', ' ')).toBe(edited.textContent)
+  })
+
   const strong = [s.marks.strong.create()]
   const token = (source: string, marks: readonly Mark[] = []) => s.nodes.OrvaneMarkdownInline.create({ source }, null, marks)
   it.each([

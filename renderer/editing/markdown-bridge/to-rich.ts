@@ -224,7 +224,9 @@ export class RichBuilder {
         if (node.value.includes('[[')) {
           const source = this.sourceOf(node)
           if (source !== node.value) {
-            // The spaces at its edges are text: at the edge of a table cell the writer keeps them.
+            // The spaces at its edges stay text: once what stood before or after the token is
+            // deleted, they open or close a block or a cell, where the writer keeps text's spaces
+            // and a token's would be trimmed.
             const lead = /^[ \t]*/.exec(source)![0]
             const trail = /[ \t]*$/.exec(source.slice(lead.length))![0]
             if (!node.value.startsWith(lead) || !node.value.endsWith(trail)) return [this.token(source, marks)]

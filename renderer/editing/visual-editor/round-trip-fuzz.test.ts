@@ -25,18 +25,29 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [99, 102, 107, 111, 137, 144, 174]
+const PINNED: readonly number[] = [99, 102, 107, 111, 137, 144, 174, 238, 280]
 
 /**
- * Edits that longer hunts found and that are not mended yet, kept as cases that fail so that a
- * mend shows. Both hang on text with "[[" and escapes, which is one token of its source, spaces
- * and line breaks included: lazy lines of a list item that look like a table, held in such a
- * token, read as a table once the item is written again with its indentation; and such a token
- * at the end of a table cell loses the space it ends with when the table is written again.
+ * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
+ * so that a mend shows. Most hang on lines the writer indents or marks again when it rewrites a
+ * quote or list item: lazy lines that look like a table, or like more of a list, read otherwise
+ * once indented (24, 327, 475, 555); text with "[[" and escapes is one token of its source, line
+ * breaks included, so its later lines move with it. The others: a line after a table, held in
+ * such a token, splits into rows when the table is written again (142); a backslash typed in a
+ * code span with an escaped pipe in a table cell (207); a backtick typed beside autolinks pairs
+ * into a code span that the writer respells (405); a list a token is dragged out of, written
+ * again with a line that held an indented code block (235).
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 24, edit: { kind: 'type', pos: 89, text: '[' } },
   { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
+  { seed: 207, edit: { kind: 'type', pos: 5, text: '\\' } },
+  { seed: 235, edit: { kind: 'drag', from: 123, to: 124, at: 11 } },
+  { seed: 327, edit: { kind: 'type', pos: 167, text: '[' } },
+  { seed: 405, edit: { kind: 'type', pos: 134, text: '`' } },
+  { seed: 475, edit: { kind: 'type', pos: 41, text: 'x' } },
+  { seed: 555, edit: { kind: 'type', pos: 437, text: '_' } },
+  { seed: 555, edit: { kind: 'drag', from: 113, to: 114, at: 9 } },
 ]
 const knownSeeds = new Set(KNOWN.map(({ seed }) => seed))
 
