@@ -3,6 +3,7 @@ import { freshSettings, makeNote, type Note, type NotebookData, type NotebookSet
 // The app's own modules rather than its face, so that the pure-rule tests load no components.
 import { initialAppState, type AppState } from '../renderer/app/app-state'
 import type { NotebookStorage } from '../renderer/app/notebook-controller'
+import type { NoteHistory } from '../shared/notebook'
 
 export function note(title: string, fields: Partial<Note> = {}): Note {
   return { ...makeNote(title, fields.folder ?? 'Notes', fields.body ?? ''), ...fields }
@@ -58,6 +59,19 @@ export class MemoryStorage implements NotebookStorage {
   async lockNotebook(): Promise<void> {
     if (this.lockError) throw this.lockError
     this.locks += 1
+  }
+
+  /** The texts kept as versions, in the order they were kept. */
+  kept: { noteId: string; title: string; body: string }[] = []
+  async keepVersions(notes: readonly Note[]): Promise<void> {
+    for (const { id, title, body } of notes) this.kept.push({ noteId: id, title, body })
+  }
+
+  async noteHistory(noteId: string): Promise<NoteHistory> {
+    const versions = this.kept
+      .filter((entry) => entry.noteId === noteId)
+      .map((entry, at) => ({ id: `v${at}`, title: entry.title, body: entry.body, savedAt: at }))
+    return { noteId, versions }
   }
 }
 

@@ -88,6 +88,9 @@ function ActionsMenu({ state, view, controller }: PaneProps) {
         <button type="button" role="menuitem" disabled={!selected} onClick={controller.exportSelected}>
           Export Markdown
         </button>
+        <button type="button" role="menuitem" disabled={!selected} onClick={controller.openHistory}>
+          Version history
+        </button>
         <button type="button" role="menuitem" onClick={controller.toggleFocusMode}>
           <span>{state.focusMode ? 'Leave focus mode' : 'Focus mode'}</span>
           <KeyHint>Ctrl \</KeyHint>
@@ -253,6 +256,19 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
           onClick={() => controller.updateSelected({ favorite: !note.favorite })}
         />
       </div>
+      {!trashed && controller.selectedConflict() && (
+        <div className="conflict-banner" role="status">
+          <span>This note has a conflicting version from another device.</span>
+          <div className="conflict-banner-actions">
+            <button type="button" className="button secondary" onClick={controller.dismissConflict}>
+              Dismiss
+            </button>
+            <button type="button" className="button primary" onClick={controller.compareConflict}>
+              Compare
+            </button>
+          </div>
+        </div>
+      )}
       {trashed && (
         <div className="trash-banner">
           <span>This note is in Trash.</span>

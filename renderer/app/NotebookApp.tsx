@@ -7,6 +7,7 @@ import { dialogInputs, goToInputs, securityDialogInputs } from './dialog-inputs'
 import { GoToDialog, ModalDialogs } from './dialogs'
 import { downloadFile } from './download'
 import { SecurityDialog } from './gate'
+import { ResolveConflictDialog, VersionHistoryDialog } from './history'
 import { exportNotebook } from './import-export'
 import { LoadingScreen } from './LoadingScreen'
 import { MainWindow } from './MainWindow'
@@ -39,6 +40,7 @@ export function NotebookApp(props: NotebookAppProps) {
   const security = props.security
   if (!state.notebook) return <LoadingScreen error={state.loadError} />
   const view = controller.view(state)
+  const conflict = controller.selectedConflict()
   const exportNotes = () => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify })
   // ModalDialogs stays mounted so that what is typed in a dialog outlives closing and reopening it.
   const dialogs = (
@@ -47,6 +49,18 @@ export function NotebookApp(props: NotebookAppProps) {
       <GoToDialog {...goToInputs(controller, state, view, exportNotes, security)} />
       {state.modal === 'security' && (
         <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity, security)} />
+      )}
+      {state.modal === 'history' && view.selected && (
+        <VersionHistoryDialog
+          key={view.selected.id}
+          note={view.selected}
+          load={controller.loadHistory}
+          restore={controller.restoreVersion}
+          close={controller.closeModal}
+        />
+      )}
+      {state.modal === 'conflict' && conflict && (
+        <ResolveConflictDialog open={conflict} resolve={controller.resolveConflict} close={controller.closeModal} />
       )}
     </>
   )

@@ -15,10 +15,15 @@ type SyncInputs = Pick<
   'syncStatus' | 'syncError' | 'syncAction' | 'setUpSync' | 'connectSync' | 'syncNow' | 'disconnect' | 'rotateVaultAccess'
 >
 
+/** The dialogs drawn on their own, apart from ModalDialogs. */
+type OwnDialog = 'security' | 'go-to' | 'history' | 'conflict'
+const OWN_DIALOGS: readonly ModalName[] = ['security', 'go-to', 'history', 'conflict'] satisfies OwnDialog[]
+const isOwnDialog = (modal: ModalName | null): modal is OwnDialog => modal !== null && OWN_DIALOGS.includes(modal)
+
 export interface DialogInputs extends SyncInputs {
   production: boolean
-  /** The open dialog; none while "security" or "go-to" is open, which are drawn on their own. */
-  modal: Exclude<ModalName, 'security' | 'go-to'> | null
+  /** The open dialog; none while one that is drawn on its own is open. */
+  modal: Exclude<ModalName, OwnDialog> | null
   close(): void
   open(name: ModalName): void
   vault: NotebookData
@@ -58,7 +63,7 @@ export function dialogInputs(
 ): DialogInputs {
   return {
     production,
-    modal: state.modal === 'security' || state.modal === 'go-to' ? null : state.modal,
+    modal: isOwnDialog(state.modal) ? null : state.modal,
     close: controller.closeModal,
     open: controller.openModal,
     vault: state.notebook!,

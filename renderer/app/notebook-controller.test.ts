@@ -513,3 +513,81 @@ describe('the locking flag, as the sync runs see it', () => {
     expect(sync.locking()).toBe(true)
   })
 })
+
+describe('history and conflicts', () => {
+  function recordingSync() {
+    let syncHost: SyncHost | null = null
+    const createSync = (host: SyncHost) => {
+      syncHost = host
+      return createSyncController(host)
+    }
+    return { createSync, host: () => syncHost! }
+  }
+
+  it('keeps the texts a sync result replaces as versions, before the result is saved', async () => {
+    const sync = recordingSync()
+    const a = note('a', { body: 'mine' })
+    const b = note('b', { body: 'untouched' })
+    const { controller, storage } = await startApp([a, b], {}, { env: { createSync: sync.createSync } })
+    sync.host().updateNotebook((notebook) => ({
+      ...notebook,
+      notes: notebook.notes.map((n) => (n.id === a.id ? { ...n, body: 'theirs', editId: 'remote' } : n)),
+    }))
+    expect(storage.kept).toEqual([{ noteId: a.id, title: 'a', body: 'mine' }])
+    expect(controller.getState().notebook!.notes[0]!.body).toBe('theirs')
+  })
+
+  it('a sync result for the open note waits while the user types in it, not for other notes or the preview', async () => {
+    const sync = recordingSync()
+    const a = note('a')
+    const b = note('b')
+    const { controller } = await startApp([a, b], { selectedId: a.id, view: 'write' }, { env: { createSync: sync.createSync } })
+    controller.updateSelected({ body: 'typing' })
+    let waited = false
+    const pause = sync.host().typingPause!(new Set([a.id])).then(() => void (waited = true))
+    await sync.host().typingPause!(new Set([b.id]))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(waited).toBe(false)
+    await vi.advanceTimersByTimeAsync(600)
+    await pause
+    controller.setView('read')
+    controller.updateSelected({ body: 'again' })
+    await sync.host().typingPause!(new Set([a.id]))
+  })
+
+  it('a restore keeps the replaced text first and is an edit of the note', async () => {
+    const a = note('a', { body: 'now' })
+    const { controller, storage } = await startApp([a], { selectedId: a.id })
+    controller.openHistory()
+    expect(controller.getState().modal).toBe('history')
+    controller.restoreVersion({ id: 'v', title: 'a', body: 'before', savedAt: 1 })
+    expect(storage.kept).toEqual([{ noteId: a.id, title: 'a', body: 'now' }])
+    expect(controller.getState().notebook!.notes[0]!.body).toBe('before')
+    expect(controller.getState().modal).toBeNull()
+    expect((await controller.loadHistory(a.id)).versions.map((v) => v.body)).toEqual(['now'])
+  })
+
+  it("resolving a conflict keeps both texts in the note's history; the dialog closes when the conflict ends", async () => {
+    const theirs = note('Plan', { body: 'theirs' })
+    const mine = note('Plan (conflict copy)', { body: 'mine' })
+    const conflicts = [{ noteId: theirs.id, copyId: mine.id, title: 'Plan', updatedAt: 1 }]
+    const { controller, storage } = await startApp([theirs, mine], { selectedId: mine.id, conflicts })
+    expect(controller.selectedConflict()?.note.id).toBe(theirs.id)
+    controller.compareConflict()
+    expect(controller.getState().modal).toBe('conflict')
+    controller.resolveConflict('this-device')
+    expect(storage.kept).toEqual([
+      { noteId: theirs.id, title: 'Plan', body: 'theirs' },
+      { noteId: theirs.id, title: 'Plan', body: 'mine' },
+    ])
+    expect(controller.getState().modal).toBeNull()
+    expect(controller.getState().notice).toBe('This device’s version was kept. The conflict copy is in Trash.')
+    expect(controller.selectedConflict()).toBeNull()
+
+    const again = await startApp([theirs, mine], { selectedId: theirs.id, conflicts })
+    again.controller.compareConflict()
+    again.controller.selectNote(mine.id)
+    again.controller.trashNote()
+    expect(again.controller.getState().modal).toBeNull()
+  })
+})

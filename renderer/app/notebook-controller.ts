@@ -2,6 +2,7 @@
 // the components' operations, and puts together the parts in ./controller that open the
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
 import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
+import type { NoteHistory, NoteVersion } from '../../shared/notebook'
 import { headingAnchor } from '../editing'
 import type { NotebookBridge, SecurityStatus } from '../storage'
 import { desktopBridge } from '../storage'
@@ -16,6 +17,7 @@ import {
   createSyncRuns,
   createTeardown,
   createTitleFocus,
+  createTypingPause,
   hasStarted,
   isDisposed,
   isLocking,
@@ -25,8 +27,10 @@ import {
   type Locking,
   type SyncRuns,
   type TitleFocus,
+  type TypingPause,
 } from './controller'
 import { createDerivation, type NotebookView } from './derive'
+import { conflictOf, replacedTexts, type ConflictChoice } from './history'
 import { downloadFile } from './download'
 import { exportNote } from './import-export'
 import { createSyncController, type SyncController, type SyncHost } from '../sync'
@@ -50,6 +54,10 @@ export interface NotebookStorage {
   /** Starts the write of the newest waiting snapshot now, for a page that is going away. */
   saveWaitingNow(): void
   lockNotebook(): Promise<void>
+  /** Keeps the current texts of `notes` as versions, before a change from outside the editor replaces them. */
+  keepVersions(notes: readonly Note[]): Promise<void>
+  /** Everything kept of one note, oldest first. */
+  noteHistory(noteId: string): Promise<NoteHistory>
 }
 
 /** What the vault gate hands to NotebookApp. */
@@ -88,6 +96,7 @@ export class NotebookController {
   private readonly locking: Locking
   private readonly syncRuns: SyncRuns
   private readonly titleFocus: TitleFocus
+  private readonly typing: TypingPause
   private readonly onKeyDown: (event: KeyboardEvent) => void
   private releaseTabLock: () => void = () => {}
 
@@ -109,10 +118,12 @@ export class NotebookController {
       update: (change) => this.update(change),
       notify: this.notify,
     })
+    this.typing = createTypingPause({ now: () => Date.now(), later: (delay, run) => this.later(delay, run) })
     this.syncRuns = createSyncRuns({
       createSync: (syncHost) => env.createSync(syncHost),
       getState: this.getState,
-      update: (change) => this.update(change),
+      update: (change) => this.updateFromOutside(change),
+      typingPause: (noteIds) => this.typingPause(noteIds),
       notify: this.notify,
       isLocking: locking,
       events: env.window,
@@ -181,12 +192,42 @@ export class NotebookController {
     let next = change(previous)
     if (next === previous) return
     if (next.notebook) next = actions.keepSelectionListed(next, this.derive(next).listed)
+    // "Resolve conflict" closes once its conflict is over, resolved here or by a note gone to Trash.
+    if (next.modal === 'conflict' && !this.conflictIn(next)) next = { ...next, modal: null }
     if (next.notebook && next.notebook !== previous.notebook && !isLocking(this.lifecycle.phase)) {
       next = this.autosave.save(next)
     }
     this.state = next
     if (next.notebook !== previous.notebook) this.syncRuns.notebookChanged(next.notebook)
     for (const listener of [...this.listeners]) listener()
+  }
+
+  /**
+   * A change from outside the editor (a sync result, an import): the texts it replaces are kept
+   * as versions first.
+   */
+  private updateFromOutside(change: (state: AppState) => AppState): void {
+    this.update((state) => {
+      const next = change(state)
+      if (state.notebook && next.notebook && next.notebook !== state.notebook) {
+        const replaced = replacedTexts(state.notebook.notes, next.notebook.notes)
+        if (replaced.length > 0) this.keepVersions(replaced)
+      }
+      return next
+    })
+  }
+
+  /** Versions are kept on the side: failing to keep one never stops the change, which is newer. */
+  private keepVersions(notes: readonly Note[]): void {
+    this.env.storage.keepVersions(notes).catch(() => undefined)
+  }
+
+  /** A sync result for the note open in an editor waits while the user types in it. */
+  private typingPause(noteIds: ReadonlySet<string>): Promise<void> {
+    const selected = this.view().selected
+    const editing = this.state.notebook?.settings.view !== 'read'
+    if (!selected || !editing || selected.deletedAt !== null || !noteIds.has(selected.id)) return Promise.resolve()
+    return this.typing.pause()
   }
 
   private later(delay: number, run: () => void): void {
@@ -249,7 +290,10 @@ export class NotebookController {
 
   readonly selectNote = (id: string): void => this.update((state) => actions.selectNote(state, id))
   readonly setFilter = (filter: NoteFilter): void => this.update((state) => actions.setFilter(state, filter))
-  readonly updateSelected = (patch: NotePatch): void => this.update((state) => actions.updateSelected(state, patch))
+  readonly updateSelected = (patch: NotePatch): void => {
+    if (patch.body !== undefined || patch.title !== undefined) this.typing.typed()
+    this.update((state) => actions.updateSelected(state, patch))
+  }
   readonly nameBlankTitle = (id: string): void => this.update((state) => actions.nameBlankTitle(state, id))
 
   readonly createNote = (title?: string, folder?: string): void => {
@@ -287,6 +331,57 @@ export class NotebookController {
     this.notify('Note restored.')
   }
 
+  // ---- history and conflicts -----------------------------------------------------------------
+
+  /** Opens "Version history" of the selected note, live or in Trash. */
+  readonly openHistory = (): void => {
+    if (this.view().selected) this.openModal('history')
+  }
+
+  readonly loadHistory = (noteId: string): Promise<NoteHistory> => this.env.storage.noteHistory(noteId)
+
+  /** Makes a kept version the selected note's text; the text it replaces is kept first. */
+  readonly restoreVersion = (version: NoteVersion): void => {
+    const selected = this.view().selected
+    if (!selected) return
+    this.keepVersions([selected])
+    this.update((state) => actions.restoreVersion(state, selected.id, version))
+    this.notify('Version restored. The text it replaced is in the note’s history.')
+  }
+
+  private conflictIn(state: AppState) {
+    const selected = this.derive(state).selected
+    return state.notebook && selected ? conflictOf(state.notebook, selected.id) : null
+  }
+
+  /** The conflict the selected note takes part in, if any. */
+  readonly selectedConflict = () => this.conflictIn(this.state)
+
+  readonly compareConflict = (): void => {
+    if (this.selectedConflict()) this.openModal('conflict')
+  }
+
+  readonly dismissConflict = (): void => {
+    const open = this.selectedConflict()
+    if (open) this.update((state) => actions.dismissConflict(state, open.conflict))
+  }
+
+  /** Ends the selected note's conflict; both texts stay in the note's history. */
+  readonly resolveConflict = (choice: ConflictChoice): void => {
+    const open = this.selectedConflict()
+    if (!open) return
+    if (choice !== 'both') {
+      this.keepVersions([open.note, { ...open.copy, id: open.note.id, title: open.conflict.title }])
+    }
+    this.update((state) => actions.resolveConflict(state, open.conflict, choice))
+    const done = {
+      'this-device': 'This device’s version was kept. The conflict copy is in Trash.',
+      other: 'The other version was kept. The conflict copy is in Trash.',
+      both: 'Both versions were kept.',
+    }
+    this.notify(done[choice])
+  }
+
   /** Downloads the selected note as a Markdown file; notes in Trash too. */
   readonly exportSelected = (): void => {
     const selected = this.view().selected
@@ -297,7 +392,7 @@ export class NotebookController {
 
   readonly setView = (view: NotebookSettings['view']): void => this.update((state) => actions.setView(state, view))
   readonly setVault = (replacement: actions.NotebookReplacement): void =>
-    this.update((state) => actions.replaceNotebook(state, replacement))
+    this.updateFromOutside((state) => actions.replaceNotebook(state, replacement))
   readonly importBackupNotes = (notes: Note[]): void =>
     this.update((state) => actions.mergeBackupNotes(state, notes))
 

@@ -8,6 +8,7 @@ export type {
   ConnectionKit,
   SyncState,
   SyncedVersion,
+  SyncConflict,
 } from '../../shared/notebook';
 export {
   defaultSettings,

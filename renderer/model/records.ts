@@ -8,4 +8,5 @@ export type {
   ConnectionKit,
   SyncState,
   SyncedVersion,
+  SyncConflict,
 } from '../../shared/notebook';

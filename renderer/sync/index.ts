@@ -15,7 +15,7 @@ export {
 export { createSyncVault } from './create-vault'
 export { sealNote, openNote, type SealedNote } from './sealing'
 export { syncNotebook, PartialSyncError, conflictCopy, conflictCopyTitle, type SyncResult } from './sync-run'
-export { mergeSyncResult, mergeSyncState } from './merge'
+export { mergeSyncResult, mergeSyncState, mergeConflicts } from './merge'
 export {
   createSyncController,
   CHANGE_DELAY_MS,

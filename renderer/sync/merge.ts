@@ -1,4 +1,4 @@
-import type { Note, SyncState } from '../model'
+import type { Note, SyncConflict, SyncState } from '../model'
 
 /**
  * Folds a run's notes into the notebook as it is now. A note edited or created while the run was
@@ -46,4 +46,10 @@ export function mergeSyncState(
     else delete versions[note.id]
   }
   return versions ? { versions } : result.state
+}
+
+/** The conflict records to keep beside a run's result: those kept so far, then the run's new copies. */
+export function mergeConflicts(kept: readonly SyncConflict[] | undefined, copies: readonly SyncConflict[]): SyncConflict[] | undefined {
+  if (copies.length === 0) return kept as SyncConflict[] | undefined
+  return [...(kept ?? []), ...copies]
 }

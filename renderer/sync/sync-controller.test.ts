@@ -90,7 +90,7 @@ interface Harness {
   requests(): number
 }
 
-function harness(initial: NotebookData, origin: string | null = null): Harness {
+function harness(initial: NotebookData, origin: string | null = null, extra: Partial<SyncHost> = {}): Harness {
   let notebook = initial
   const notices: string[] = []
   const clock = manualTimers()
@@ -111,6 +111,7 @@ function harness(initial: NotebookData, origin: string | null = null): Harness {
     now: () => 1_000_000,
     timers: clock.timers,
     events,
+    ...extra,
   }
   controller = createSyncController(host)
   controller.notebookChanged(notebook)
@@ -175,6 +176,11 @@ describe('syncNow', () => {
     expect(h.notices).toEqual(['2 conflict copies were saved. Both versions are safe.'])
     expect(h.notebook().notes.filter((n) => n.title.endsWith('(conflict copy)'))).toHaveLength(2)
     expect(Object.keys(h.notebook().settings.syncState.versions)).toHaveLength(4)
+    // Each copy is recorded beside the note it was made for, with this device's title and time.
+    const copyOf = (id: string) => h.notebook().notes.find((n) => n.title === `${shared.find((x) => x.id === id)!.title} (conflict copy)`)!.id
+    expect(h.notebook().settings.conflicts?.map((c) => [c.noteId, c.copyId, c.title])).toEqual(
+      shared.map((note) => [note.id, copyOf(note.id), note.title]),
+    )
 
     elsewhere.notes = [...elsewhere.notes]
     await elsewhere.run()
@@ -254,6 +260,71 @@ describe('syncNow', () => {
     const bodies = h.notebook().notes.map((n) => n.body).sort()
     expect(bodies).toEqual(['', 'my edit during the run', 'their edit'])
     expect(noteSet(elsewhere.notes)).toEqual(noteSet(h.notebook().notes))
+  })
+
+  test('a result for a note being typed in waits for the pause; typing meanwhile keeps the text and makes a conflict next run', async () => {
+    const { kit } = await newVault(server)
+    const note = makeNote('n', 'Notes', 'base')
+    const elsewhere = new Device(kit, [note])
+    await elsewhere.run()
+    let pause!: () => void
+    const asked: string[][] = []
+    const h = harness(notebookOf([structuredClone(note)], kit), null, {
+      typingPause(ids) {
+        asked.push([...ids])
+        if (!ids.has(note.id)) return Promise.resolve()
+        return new Promise<void>((resolve) => (pause = resolve))
+      },
+    })
+    await h.controller.syncNow()
+    elsewhere.edit(note.id, (n) => updateNote(n, { body: 'their edit' }))
+    await elsewhere.run()
+
+    const run = h.controller.syncNow()
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    expect(asked[1]).toEqual([note.id])
+    // Held: the open note still shows what the user sees.
+    expect(h.notebook().notes[0]!.body).toBe('base')
+    pause()
+    await run
+    expect(h.notebook().notes[0]!.body).toBe('their edit')
+
+    elsewhere.edit(note.id, (n) => updateNote(n, { body: 'their second edit' }))
+    await elsewhere.run()
+    const second = h.controller.syncNow()
+    await vi.waitFor(() => expect(asked).toHaveLength(3))
+    editBody(h, note.id, 'typed while it waited')
+    pause()
+    await second
+    expect(h.notebook().notes.find((n) => n.id === note.id)!.body).toBe('typed while it waited')
+    expect(h.notebook().settings.conflicts).toBeUndefined()
+    const third = h.controller.syncNow()
+    await vi.waitFor(() => expect(asked).toHaveLength(4))
+    pause()
+    await third
+    const copy = h.notebook().notes.find((n) => n.title === 'n (conflict copy)')!
+    expect(copy.body).toBe('typed while it waited')
+    expect(h.notebook().notes.find((n) => n.id === note.id)!.body).toBe('their second edit')
+    expect(h.notebook().settings.conflicts).toEqual([
+      expect.objectContaining({ noteId: note.id, copyId: copy.id, title: 'n' }),
+    ])
+  })
+
+  test('a change whose timer comes due during a run gets a run once that one is over', async () => {
+    const { kit } = await newVault(server)
+    const h = harness(notebookOf([makeNote('a')], kit))
+    const release = hold('/manifest')
+    const run = h.controller.syncNow()
+    await vi.waitFor(() => expect(holdsReached).toBe(1))
+    editBody(h, h.notebook().notes[0]!.id, 'typed during the run')
+    h.clock.advance(2000)
+    expect(h.clock.pendingTimeouts()).toBe(0)
+    release()
+    await run
+    expect(h.clock.pendingTimeouts()).toBe(1)
+    h.clock.advance(2000)
+    await h.settle()
+    expect(server.requests.slice(-h.requests()).filter((r) => r.url.endsWith('/manifest'))).toHaveLength(2)
   })
 
   test('disconnecting or connecting another vault during a run drops its outcome', async () => {

@@ -2,7 +2,7 @@ import { messageOf } from '../../shared/errors'
 import type { ConnectionKit, NotebookData } from '../model'
 import { parseConnectionKit } from './connection-kit'
 import { createSyncVault } from './create-vault'
-import { mergeSyncResult, mergeSyncState } from './merge'
+import { mergeConflicts, mergeSyncResult, mergeSyncState } from './merge'
 import {
   conflictsSavedMessage,
   CONNECTED_MESSAGE,
@@ -49,6 +49,12 @@ export interface SyncHost {
   notify(text: string): void
   /** The application's locking flag. */
   isLocking(): boolean
+  /**
+   * Resolves once none of these notes is being typed in. A run's result waits for it, so that it
+   * never replaces the text under the cursor; what the user types meanwhile is kept by the merge
+   * and becomes a conflict on the next run. Defaults to no wait.
+   */
+  typingPause?(noteIds: ReadonlySet<string>): Promise<void>
   /** Defaults to `navigator.onLine`. */
   isOnline?(): boolean
   /** Defaults to `document.visibilityState === 'visible'`. */
@@ -78,6 +84,11 @@ export interface SyncController {
   dispose(): void
 }
 
+function withConflicts(settings: NotebookData['settings'], copies: SyncResult['copies']): NotebookData['settings'] {
+  const conflicts = mergeConflicts(settings.conflicts, copies)
+  return conflicts === settings.conflicts ? settings : { ...settings, conflicts }
+}
+
 const kitIdentity = (kit: ConnectionKit | null | undefined): string | null =>
   kit ? [kit.endpoint, kit.token, kit.vaultId, kit.key].join('\n') : null
 
@@ -103,6 +114,7 @@ export function createSyncController(host: SyncHost): SyncController {
   let changeTimer: unknown = null
   let lastNotes: unknown = undefined
   let lastKit: string | null | undefined = undefined
+  let missedChange = false
 
   // Results that arrive while the notebook locks, or after the controller is gone, are dropped.
   const dropping = (): boolean => disposed || host.isLocking()
@@ -134,14 +146,26 @@ export function createSyncController(host: SyncHost): SyncController {
       return {
         ...notebook,
         notes: mergeSyncResult(notebook.notes, started.notes, result.notes),
-        settings: {
-          ...notebook.settings,
-          syncState,
-          lastSynced: finishedAt ?? notebook.settings.lastSynced,
-        },
+        settings: withConflicts(
+          {
+            ...notebook.settings,
+            syncState,
+            lastSynced: finishedAt ?? notebook.settings.lastSynced,
+          },
+          result.copies,
+        ),
       }
     })
   }
+
+  /** The notes a result would change, measured against the snapshot the run started from. */
+  function changedBy(started: NotebookData, result: SyncResult): Set<string> {
+    const edits = new Map(started.notes.map((note) => [note.id, note.editId]))
+    return new Set(result.notes.filter((note) => edits.get(note.id) !== note.editId).map((note) => note.id))
+  }
+
+  const typingPause = (started: NotebookData, result: SyncResult): Promise<void> =>
+    host.typingPause ? host.typingPause(changedBy(started, result)) : Promise.resolve()
 
   async function syncNow(): Promise<void> {
     const notebook = host.getNotebook()
@@ -153,12 +177,16 @@ export function createSyncController(host: SyncHost): SyncController {
     try {
       const result = await syncNotebook(notebook.notes, kit, notebook.settings.syncState, handle.signal)
       if (dropping()) return
+      await typingPause(notebook, result)
+      if (dropping()) return
       fold(kit, notebook, result, now())
       setStatus({ syncStatus: 'idle' })
       if (result.conflicts > 0) host.notify(conflictsSavedMessage(result.conflicts))
     } catch (error) {
       if (dropping()) return
       if (error instanceof PartialSyncError) {
+        await typingPause(notebook, error.partial)
+        if (dropping()) return
         fold(kit, notebook, error.partial, null)
         if (error.partial.conflicts > 0) host.notify(PARTIAL_CONFLICT_MESSAGE)
       }
@@ -166,6 +194,10 @@ export function createSyncController(host: SyncHost): SyncController {
     } finally {
       running = false
       releaseCancelHandle(handle)
+      if (missedChange) {
+        missedChange = false
+        armChangeTimer()
+      }
     }
   }
 
@@ -260,12 +292,23 @@ export function createSyncController(host: SyncHost): SyncController {
     if (notes === lastNotes && kit === lastKit) return
     lastNotes = notes
     lastKit = kit
+    if (kit === null || disposed) {
+      if (changeTimer !== null) timers.clearTimeout(changeTimer)
+      changeTimer = null
+      return
+    }
+    armChangeTimer()
+  }
+
+  function armChangeTimer(): void {
     if (changeTimer !== null) timers.clearTimeout(changeTimer)
     changeTimer = null
-    if (kit === null || disposed) return
+    if (disposed) return
     changeTimer = timers.setTimeout(() => {
       changeTimer = null
-      void syncNow()
+      // A change made during a run gets a run of its own once that one is over.
+      if (running) missedChange = true
+      else void syncNow()
     }, CHANGE_DELAY_MS)
   }
 

@@ -10,6 +10,7 @@ import {
   sealNote,
   syncNotebook,
   syncRequest,
+  type SyncResult,
 } from '.'
 import { actAsSignedInPage, Device, newVault, noteSet } from './test-vault'
 
@@ -86,6 +87,7 @@ describe('a sync run between devices', () => {
     await b.run()
     a.edit(note.id, (n) => updateNote(n, { body: 'milk, eggs' }))
     b.edit(note.id, (n) => updateNote(n, { body: 'milk, bread', favorite: true }))
+    const bread = b.notes.find((n) => n.id === note.id)!
     await a.run()
     const result = await b.run()
     expect(result).toMatchObject({ conflicts: 1 })
@@ -93,6 +95,9 @@ describe('a sync run between devices', () => {
     const copy = b.byTitle('Shopping (conflict copy)')!
     expect(copy).toMatchObject({ body: 'milk, bread', folder: 'Home', favorite: true, deletedAt: null })
     expect(copy.id).not.toBe(note.id)
+    expect((result as SyncResult).copies).toEqual([
+      { noteId: note.id, copyId: copy.id, title: 'Shopping', updatedAt: bread.updatedAt },
+    ])
     await a.run()
     expect(noteSet(a.notes)).toEqual(noteSet(b.notes))
     const manifest = await requestsDuring(() => a.run())

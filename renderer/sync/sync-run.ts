@@ -1,4 +1,4 @@
-import type { ConnectionKit, Note, SyncState } from '../model'
+import type { ConnectionKit, Note, SyncConflict, SyncState } from '../model'
 import { messageOf } from '../../shared/errors'
 import { makeNote } from '../model'
 import { RUN_FAILED_MESSAGE, UNEXPECTED_ANSWER_MESSAGE } from './messages'
@@ -13,6 +13,8 @@ export interface SyncResult {
   state: SyncState
   /** How many conflict copies the run made. */
   conflicts: number
+  /** Each conflict copy the run made, with the note it was made beside. */
+  copies: SyncConflict[]
 }
 
 /** A run that stopped after the manifest was read; `partial` is what it achieved until then. */
@@ -109,8 +111,14 @@ export async function syncNotebook(
   const versions: SyncState['versions'] = {}
   for (const [id, entry] of Object.entries(state.versions)) versions[id] = deepCopy(entry)
   let conflicts = 0
+  const copies: SyncConflict[] = []
   const base = `/vaults/${kit.vaultId}`
-  const result = (): SyncResult => ({ notes: [...working.values()], state: { versions: { ...versions } }, conflicts })
+  const result = (): SyncResult => ({
+    notes: [...working.values()],
+    state: { versions: { ...versions } },
+    conflicts,
+    copies: [...copies],
+  })
 
   // Nothing has been achieved yet, so a failure here is reported as it is.
   const manifest = readManifest(await syncRequest(kit, `${base}/manifest`, { signal }))
@@ -128,6 +136,7 @@ export async function syncNotebook(
         const copy = conflictCopy(local)
         working.set(copy.id, copy)
         conflicts += 1
+        copies.push({ noteId: entry.id, copyId: copy.id, title: local.title, updatedAt: local.updatedAt })
       }
       working.set(entry.id, remote)
       versions[entry.id] = { version, editId: remote.editId }

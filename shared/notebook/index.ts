@@ -9,6 +9,7 @@ export type {
   ConnectionKit,
   SyncState,
   SyncedVersion,
+  SyncConflict,
 } from './records';
 export { defaultSettings, freshSettings } from './settings';
 export {

@@ -64,6 +64,19 @@ export interface NotebookSettings {
   syncState: SyncState;
   /** When the last sync run finished. */
   lastSynced: number | null;
+  /** Conflict copies sync runs made on this device and the user has not yet resolved; absent in older notebooks. */
+  conflicts?: SyncConflict[];
+}
+
+/**
+ * A conflict copy a sync run made: note `noteId` took the other device's revision, note `copyId`
+ * holds this device's text. `title` and `updatedAt` are this device's version as it was.
+ */
+export interface SyncConflict {
+  noteId: string;
+  copyId: string;
+  title: string;
+  updatedAt: number;
 }
 
 /** The unit that is loaded, saved, sealed, synced and backed up. `notes` is in insertion order. */

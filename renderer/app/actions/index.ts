@@ -26,3 +26,5 @@ export {
   setActionsMenuOpen,
   backToNotes,
 } from './interface'
+export { restoreVersion } from './restore-version'
+export { resolveConflict, dismissConflict } from './resolve-conflict'

@@ -43,6 +43,7 @@ function setUp() {
     },
     notify: () => {},
     isLocking: () => flags.locking,
+    typingPause: () => Promise.resolve(),
     events: {} as Window,
   })
   return { sync, runs, flags, host: () => syncHost, state: () => state, changes: () => changes }

@@ -9,7 +9,10 @@ import type { Teardown } from './teardown'
 export interface SyncRunsHost {
   createSync(host: SyncHost): SyncController
   getState(): AppState
+  /** Applies a change that comes from the sync run, outside the editor. */
   update(change: (state: AppState) => AppState): void
+  /** Resolves once none of these notes is being typed in. */
+  typingPause(noteIds: ReadonlySet<string>): Promise<void>
   notify(text: string): void
   /** The locking flag: no run starts while it is set, and what arrives then is dropped. */
   isLocking(): boolean
@@ -38,6 +41,7 @@ export function createSyncRuns(host: SyncRunsHost): SyncRuns {
         updateNotebook: (change) => host.update((state) => replaceNotebook(state, change)),
         notify: (text) => host.notify(text),
         isLocking: () => host.isLocking(),
+        typingPause: (noteIds) => host.typingPause(noteIds),
         events: host.events,
       })
       sync = started

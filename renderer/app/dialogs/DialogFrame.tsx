@@ -14,6 +14,8 @@ export interface DialogFrameProps {
   children: ReactNode
   /** 600 px in place of 480 px. */
   wide?: boolean
+  /** A class of the dialog's own, for a dialog that sizes itself. */
+  className?: string
 }
 
 /** True when a click on the dialog element itself landed on its backdrop, outside the box. */
@@ -21,7 +23,7 @@ export function isBackdropClick(box: DOMRect, x: number, y: number): boolean {
   return x < box.left || x > box.right || y < box.top || y > box.bottom
 }
 
-export function DialogFrame({ title, close, children, wide = false }: DialogFrameProps) {
+export function DialogFrame({ title, close, children, wide = false, className }: DialogFrameProps) {
   const dialog = useRef<HTMLDialogElement>(null)
   const headingId = useId()
   // Read at event time: the frame stays open while its content and callbacks change.
@@ -83,7 +85,7 @@ export function DialogFrame({ title, close, children, wide = false }: DialogFram
   return (
     <dialog
       ref={dialog}
-      className={classNames('dialog', wide && 'wide')}
+      className={classNames('dialog', wide && 'wide', className)}
       aria-labelledby={headingId}
       onCancel={onCancel}
       onClose={onClose}

@@ -1,0 +1,6 @@
+export { lineDiff, lineCounts, changeSummary, type DiffRow, type DiffKind, type LineCounts } from './line-diff'
+export { versionEntries, versionDiff, versionTime, isCurrentText, type VersionEntry, type CurrentText } from './version-list'
+export { conflictOf, conflictRecords, conflictDiff, type OpenConflict, type ConflictChoice } from './conflicts'
+export { replacedTexts } from './outside-changes'
+export { VersionHistoryDialog, type VersionHistoryDialogProps } from './VersionHistoryDialog'
+export { ResolveConflictDialog, type ResolveConflictDialogProps } from './ResolveConflictDialog'
