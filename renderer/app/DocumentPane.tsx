@@ -22,6 +22,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react'
 import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
+import { conflictOf } from './history'
 import { MarkdownPreview, SourceEditor, VisualEditor, type SourceEditorHandle } from './editors'
 import type { NotebookController } from './notebook-controller'
 import { tagsOf } from './note-list'
@@ -256,7 +257,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
           onClick={() => controller.updateSelected({ favorite: !note.favorite })}
         />
       </div>
-      {!trashed && controller.selectedConflict() && (
+      {!trashed && conflictOf(state.notebook!, note.id) && (
         <div className="conflict-banner" role="status">
           <span>This note has a conflicting version from another device.</span>
           <div className="conflict-banner-actions">
