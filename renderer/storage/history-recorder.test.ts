@@ -35,12 +35,15 @@ describe('history recorder', () => {
     expect(texts(recorder.observe([trashed], T0 + MINUTE))).toEqual(['Gone: later words'])
   })
 
-  it('keeps nothing for a note it has not seen before (a new note has no earlier text)', () => {
+  it('counts a new note from its creation: no version of the empty page while it is first written', () => {
     const recorder = createHistoryRecorder()
     recorder.adopt([])
-    const created = makeNote('New', 'Notes', 'fresh')
+    const created = makeNote('New', 'Notes', '')
     expect(recorder.observe([created], T0)).toEqual([])
-    expect(texts(recorder.observe([updateNote(created, { body: 'fresher' })], T0 + MINUTE))).toEqual(['New: fresh'])
+    const written = updateNote(created, { body: 'fresh' })
+    expect(recorder.observe([written], T0 + MINUTE)).toEqual([])
+    const later = updateNote(written, { body: 'fresher' })
+    expect(texts(recorder.observe([later], T0 + VERSION_INTERVAL_MS))).toEqual(['New: fresh'])
   })
 
   it('an explicit keep counts as the kept version of the next five minutes', () => {

@@ -1,6 +1,6 @@
 // Decides, from the snapshots the page saves, which earlier texts become versions: a note's text
-// before a change when no version of it was kept for five minutes, and a note's text as it goes
-// to Trash. Changes from outside the editor are kept explicitly (`keep`). Pure bookkeeping: the
+// before a change when no version of it was kept for five minutes (a note made in this page
+// counts from its creation), and a note's text as it goes to Trash. Changes from outside the editor are kept explicitly (`keep`). Pure bookkeeping: the
 // facade writes what it returns.
 import type { Note, VersionEntry } from '../../shared/notebook'
 
@@ -52,7 +52,11 @@ export function createHistoryRecorder(): HistoryRecorder {
           continue
         }
         next.set(note.id, remember(note))
-        if (!before) continue
+        if (!before) {
+          // A new note: its first five minutes of writing make no version of the empty page.
+          keptAt.set(note.id, now)
+          continue
+        }
         if (before.deletedAt === null && note.deletedAt !== null) {
           entries.push(entryOf(note, now))
           keptAt.set(note.id, now)
