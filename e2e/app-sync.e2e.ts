@@ -4,7 +4,19 @@
 // a conflict copy kept on each side, and the vault listed on the account page.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { card, cardTitles, recordedNotices, recordNoticesScript, sidebar, storedBody, syncIndicator, syncUntil, typeInEditor, waitUntilSaved } from './app-helpers'
+import {
+  card,
+  cardTitles,
+  recordedNotices,
+  recordNoticesScript,
+  sidebar,
+  storedBody,
+  storedNotebook,
+  syncIndicator,
+  syncUntil,
+  typeInEditor,
+  waitUntilSaved,
+} from './app-helpers'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -140,22 +152,109 @@ describe('sync between two devices on the served app', () => {
     expect(await card(laptop, copy).count()).toBe(1)
   })
 
+  /** The device whose run made the conflict copy of `title`: the one that shows the banner. */
+  async function deviceWithConflict(title: string): Promise<{ page: Page; other: Page }> {
+    for (const [page, other] of [[laptop, phone], [phone, laptop]] as const) {
+      const stored = await storedNotebook(page)
+      const note = stored.notes.find((n) => n.title === title && n.deletedAt === null)
+      if (stored.settings.conflicts?.some((c) => c.noteId === note?.id)) return { page, other }
+    }
+    throw new Error(`No device recorded a conflict for ${title}.`)
+  }
+
+  const conflictBanner = (page: Page) => page.getByText('This note has a conflicting version from another device.')
+  const resolveDialog = (page: Page) => page.getByRole('dialog', { name: 'Resolve conflict' })
+
+  async function makeConflict(title: string, marks: { phone: string; laptop: string }): Promise<{ page: Page; other: Page }> {
+    await appendToNote(phone, title, `\n\n${marks.phone}`)
+    await appendToNote(laptop, title, `\n\n${marks.laptop}`)
+    const copy = `${title} (conflict copy)`
+    for (const page of [laptop, phone, laptop]) {
+      await syncUntil(page, async () => (await storedBody(page, copy)) !== null)
+    }
+    return deviceWithConflict(title)
+  }
+
+  it("resolves a conflict by keeping this device's version: the note takes it, the copy goes to Trash, both sync", async () => {
+    const { page, other } = await deviceWithConflict('Reading list')
+    const copy = 'Reading list (conflict copy)'
+    const mine = (await storedBody(page, copy))!
+    const theirs = (await storedBody(page, 'Reading list'))!
+    await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+    // The banner shows on the note and on its copy.
+    await card(page, copy).click()
+    await conflictBanner(page).waitFor()
+    await card(page, 'Reading list').click()
+    await conflictBanner(page).waitFor()
+    await page.getByRole('button', { name: 'Compare', exact: true }).click()
+    const dialog = resolveDialog(page)
+    await dialog.waitFor()
+    const mineSide = dialog.getByRole('region', { name: "This device's version" })
+    const theirSide = dialog.getByRole('region', { name: 'The other version' })
+    const mark = (side: typeof mineSide, tag: 'ins' | 'del') => side.locator(tag).allTextContents()
+    const added = theirs.split('\n').filter((line) => !mine.split('\n').includes(line))
+    const removed = mine.split('\n').filter((line) => !theirs.split('\n').includes(line))
+    expect((await mark(theirSide, 'ins')).map((line) => line.slice(1))).toEqual(added)
+    expect((await mark(mineSide, 'del')).map((line) => line.slice(1))).toEqual(removed)
+    expect(added.length + removed.length).toBeGreaterThan(0)
+
+    await dialog.getByRole('button', { name: "Keep this device's version" }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await conflictBanner(page).waitFor({ state: 'detached' })
+    await waitUntilSaved(page)
+    expect(await storedBody(page, 'Reading list')).toBe(mine)
+    expect((await storedNotebook(page)).notes.find((n) => n.title === copy)!.deletedAt).not.toBeNull()
+
+    // Both texts stay in the note's history.
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    await page.getByRole('menuitem', { name: 'Version history' }).click()
+    const history = page.getByRole('dialog', { name: 'Version history' })
+    await history.getByRole('button', { name: 'Text', exact: true }).click()
+    const versions = history.getByRole('list', { name: 'Versions' }).getByRole('button')
+    const texts: string[] = []
+    for (let at = 0; at < (await versions.count()); at++) {
+      await versions.nth(at).click()
+      texts.push((await history.getByRole('region', { name: 'Text of this version' }).textContent()) ?? '')
+    }
+    expect(texts).toEqual(expect.arrayContaining([mine, theirs]))
+    await page.keyboard.press('Escape')
+
+    await syncUntil(other, async () => (await storedBody(other, 'Reading list')) === mine)
+    await syncUntil(other, async () => (await storedNotebook(other)).notes.find((n) => n.title === copy)!.deletedAt !== null)
+  })
+
+  it('resolves another conflict by keeping the other version', async () => {
+    const { page, other } = await makeConflict('Idea garden', { phone: 'Seeds from the phone.', laptop: 'Seeds from the laptop.' })
+    const theirs = (await storedBody(page, 'Idea garden'))!
+    await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+    await card(page, 'Idea garden').click()
+    await page.getByRole('button', { name: 'Compare', exact: true }).click()
+    await resolveDialog(page).getByRole('button', { name: 'Keep the other version' }).click()
+    await resolveDialog(page).waitFor({ state: 'detached' })
+    await waitUntilSaved(page)
+    expect(await storedBody(page, 'Idea garden')).toBe(theirs)
+    const copy = (await storedNotebook(page)).notes.find((n) => n.title === 'Idea garden (conflict copy)')!
+    expect(copy.deletedAt).not.toBeNull()
+    await syncUntil(other, async () => (await storedNotebook(other)).notes.find((n) => n.id === copy.id)?.deletedAt != null)
+    expect(await storedBody(other, 'Idea garden')).toBe(theirs)
+  })
+
   it('lists the vault on the account page, with the notes it holds', async () => {
     const account = await laptopContext.newPage()
     await account.goto(`${harness.url}account`)
     const vault = account.locator('.vault')
     await vault.first().waitFor()
     expect(await vault.count()).toBe(1)
-    // The six starter notes and the conflict copy.
+    // The six starter notes and the two conflict copies, in Trash now.
     expect(await vault.locator('.vault-name').textContent()).toMatch(/^Created \w+ \d{1,2}, \d{4}$/)
-    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^7 notes · [\d.]+ kB · last change \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/)
+    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^8 notes · [\d.]+ kB · last change \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/)
     await account.close()
   })
 
   it('sent the server only sealed notes', () => {
     expect(uploads.filter((body) => body.includes('"ciphertext"')).length).toBeGreaterThan(6)
     for (const body of uploads) {
-      for (const text of ['Planted on the laptop', 'From the phone', 'From the laptop', 'Idea garden']) {
+      for (const text of ['Planted on the laptop', 'From the phone', 'From the laptop', 'Idea garden', 'Seeds from the']) {
         expect(body).not.toContain(text)
       }
     }
