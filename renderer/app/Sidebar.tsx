@@ -94,6 +94,8 @@ export function Sidebar({ state, view, controller }: SidebarProps) {
   const setFilter = controller.setFilter
   return (
     <aside className="sidebar" aria-label="Notebook navigation">
+      {/* The window's one top heading, for those who move through it by headings. */}
+      <h1 className="visually-hidden">Wrenlet notebook</h1>
       <a
         className="brand"
         href="./"

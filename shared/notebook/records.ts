@@ -56,6 +56,8 @@ export interface NotebookSettings {
   /** True while the user has not yet changed the notebook. */
   pristine: boolean;
   theme: 'dark' | 'light';
+  /** The high-contrast palette in either theme; absent (as in older notebooks) means off. */
+  highContrast?: boolean;
   /** How the selected note is shown, for the whole notebook. */
   view: 'read' | 'write' | 'visual';
   /** May name a trashed note; an id that matches no note means no selection. */

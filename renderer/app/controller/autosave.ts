@@ -32,6 +32,8 @@ export function createAutosave(host: AutosaveHost): Autosave {
   const save = (state: AppState): AppState => {
     const notebook = state.notebook!
     document.documentElement.setAttribute('data-theme', notebook.settings.theme)
+    if (notebook.settings.highContrast === true) document.documentElement.setAttribute('data-contrast', 'more')
+    else document.documentElement.removeAttribute('data-contrast')
     const selected = host.selected(state)
     document.title = `${selected ? selected.title : 'Your notebook'} — Wrenlet`
     const sequence = ++saveSequence

@@ -2,6 +2,7 @@ import {
   Check,
   ChevronRight,
   Cloud,
+  Contrast,
   Download,
   FolderOpen,
   LockKeyhole,
@@ -10,7 +11,7 @@ import {
   Upload,
   type LucideIcon,
 } from 'lucide-react'
-import type { ReactNode } from 'react'
+import { useId, type ReactNode } from 'react'
 import type { NotebookData, NotebookSettings } from '../../model'
 import { AppIcon, classNames } from '../ui'
 import { RELEASE } from './public-address'
@@ -64,6 +65,31 @@ const THEMES: { theme: NotebookSettings['theme']; label: string; icon: LucideIco
   { theme: 'light', label: 'Daylight', icon: Sun },
 ]
 
+/** The "High contrast" switch: a settings row whose state is read out as on or off. */
+function ContrastRow({ on, toggle }: { on: boolean; toggle(): void }) {
+  const id = useId()
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      aria-labelledby={`${id}-label`}
+      aria-describedby={`${id}-line`}
+      className="settings-row contrast-row"
+      onClick={toggle}
+    >
+      <Contrast size={17} strokeWidth={1.8} aria-hidden className="settings-row-icon" />
+      <span className="settings-row-text">
+        <strong id={`${id}-label`}>High contrast</strong>
+        <span id={`${id}-line`}>Stronger text and borders, in both themes</span>
+      </span>
+      <span className={classNames('switch-track', on && 'on')} aria-hidden>
+        <span className="switch-thumb" />
+      </span>
+    </button>
+  )
+}
+
 export function SettingsDialog(props: SettingsDialogProps) {
   const { vault, setVault, liveCount, encrypted, connected, localFolder, desktop } = props
   const current = vault.settings.theme
@@ -71,6 +97,12 @@ export function SettingsDialog(props: SettingsDialogProps) {
     setVault((latest) =>
       latest.settings.theme === theme ? latest : { notes: latest.notes, settings: { ...latest.settings, theme } },
     )
+  const highContrast = vault.settings.highContrast === true
+  const toggleContrast = () =>
+    setVault((latest) => ({
+      notes: latest.notes,
+      settings: { ...latest.settings, highContrast: latest.settings.highContrast !== true },
+    }))
 
   return (
     <>
@@ -100,6 +132,7 @@ export function SettingsDialog(props: SettingsDialogProps) {
             </button>
           ))}
         </div>
+        <ContrastRow on={highContrast} toggle={toggleContrast} />
       </Section>
 
       <Section title="Your notebook">

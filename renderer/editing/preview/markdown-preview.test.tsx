@@ -141,6 +141,17 @@ describe('GitHub-flavoured Markdown', () => {
     expect(prose.querySelector('del')!.textContent).toBe('gone')
   })
 
+  it.each([
+    ['a tight list', '- [ ] buy **oat** milk\n- [x] call [[Mum]]', ['buy oat milk', 'call Mum']],
+    ['a loose list', '- [ ] first\n\n- [x] second', ['first', 'second']],
+    ['a nested list, each box named by its own item', '- [ ] parent\n  - [x] child', ['parent', 'child']],
+    ['an item without words', '- [ ] ![](pic.png)', ['Task']],
+  ])('names each task check box by its item: %s', (_name, body, names) => {
+    const { prose } = show(body)
+    const boxes = [...prose.querySelectorAll<HTMLInputElement>('input[type=checkbox]')]
+    expect(boxes.map((box) => box.getAttribute('aria-label'))).toEqual(names)
+  })
+
   it('shows a "mermaid" block as a diagram and any other code block as code', () => {
     const { prose } = show('```mermaid\nflowchart LR\n  A --> B\n```\n\n```js\nlet a = 1\n```')
     expect(prose.querySelector('figure.note-diagram')).not.toBeNull()

@@ -5,7 +5,7 @@ import { DiagramView } from './diagram-view'
 import { headingId } from './heading-ids'
 import { isNoteLinkUrl, noteLinkTitle } from './note-links'
 import { plainText } from './plain-text'
-import { previewUrlTransform, remarkPlugins } from './render-options'
+import { previewUrlTransform, rehypePlugins, remarkPlugins } from './render-options'
 
 export interface MarkdownPreviewProps {
   body: string
@@ -83,7 +83,7 @@ function overrides(openNote: (title: string) => void): Components {
 // whenever the host renders.
 const RenderedBody = memo(function RenderedBody({ body, components }: { body: string; components: Components }) {
   return (
-    <Markdown remarkPlugins={remarkPlugins} components={components} urlTransform={previewUrlTransform}>
+    <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={previewUrlTransform}>
       {body}
     </Markdown>
   )
