@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableEncryption, sidebar } from './app-helpers'
+import { enableEncryption, gateHeading, sidebar } from './app-helpers'
 import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -70,6 +70,15 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
     await sidebar(page).locator('.sync-card').click()
     return 'dialog[open]'
   }],
+  ['the version history dialog', async (page) => {
+    await page.getByRole('button', { name: 'Note actions' }).click()
+    await page.getByRole('menuitem', { name: 'Version history' }).click()
+    return 'dialog[open]'
+  }],
+  ['the Go to dialog', async (page) => {
+    await page.keyboard.press('Control+o')
+    return 'dialog[open]'
+  }],
 ]
 
 async function openWindow(theme: 'dark' | 'light', palette: Palette): Promise<Page> {
@@ -84,19 +93,118 @@ async function openWindow(theme: 'dark' | 'light', palette: Palette): Promise<Pa
   return page
 }
 
-describe.each(['dark', 'light'] as const)('accessibility in the %s theme', (theme) => {
-  describe.each(['default', 'high-contrast'] as const)('with the %s palette', (palette) => {
-    it.each(screens)('%s', async (_name, open) => {
+const themes = ['dark', 'light'] as const
+const palettes = ['default', 'high-contrast'] as const
+
+describe('accessibility of the window and each dialog', () => {
+  it.each(themes.flatMap((theme) => palettes.map((palette) => [theme, palette] as const)))(
+    'in the %s theme with the %s palette',
+    async (theme, palette) => {
       const page = await openWindow(theme, palette)
       try {
-        const include = await open(page)
-        if (include) await page.locator(include).waitFor()
-        const found = await violations(page, include)
-        if (process.env.AXE_REPORT) console.log(theme, palette, _name, JSON.stringify(found, null, 1))
-        expect(refused(found, palette)).toEqual([])
+        const findings: Record<string, Violation[]> = {}
+        for (const [name, open] of screens) {
+          const include = await open(page)
+          if (include) await page.locator(include).waitFor()
+          const found = refused(await violations(page, include), palette)
+          if (found.length) findings[name] = found
+          if (include) {
+            await page.keyboard.press('Escape')
+            await expect.poll(() => page.locator('dialog[open]').count()).toBe(0)
+          }
+        }
+        expect(findings).toEqual({})
       } finally {
         await page.close()
       }
-    })
+    },
+  )
+})
+
+describe('accessibility of the vault gate', () => {
+  it.each(themes.flatMap((theme) => palettes.map((palette) => [theme, palette] as const)))(
+    'in the %s theme with the %s palette',
+    async (theme, palette) => {
+      const context = await harness.browser.newContext({ reducedMotion: 'reduce' })
+      const page = await context.newPage()
+      try {
+        await page.emulateMedia({ contrast: palette === 'high-contrast' ? 'more' : 'no-preference' })
+        await page.goto(harness.url)
+        await page.locator('.notes-app').waitFor()
+        await waitUntilSaved(page)
+        await changeStoredSettings(page, { theme })
+        await page.reload()
+        await page.locator('.notes-app').waitFor()
+        await enableEncryption(page, 'a gate password of some length')
+        await page.reload()
+        await gateHeading(page).waitFor()
+        // The gate knows no settings yet; the theme is the one the page was left in.
+        await page.evaluate((theme) => document.documentElement.setAttribute('data-theme', theme), theme)
+        expect(refused(await violations(page), palette)).toEqual([])
+      } finally {
+        await context.close()
+      }
+    },
+  )
+})
+
+describe('accessibility of the account page', () => {
+  it.each(themes.flatMap((theme) => palettes.map((palette) => [theme, palette] as const)))(
+    'in the %s theme with the %s palette, signed out, signed in and asking to confirm',
+    async (theme, palette) => {
+      const context = await harness.browser.newContext({ colorScheme: theme, contrast: palette === 'high-contrast' ? 'more' : 'no-preference' })
+      const page = await context.newPage()
+      try {
+        await page.goto(`${harness.url}account`)
+        expect(refused(await violations(page), palette)).toEqual([])
+        const signup = page.locator('#signup-form')
+        await signup.getByRole('button', { name: 'Create account' }).click()
+        await signup.locator('[data-message-for="username"]').waitFor()
+        expect(refused(await violations(page), palette)).toEqual([])
+
+        await signup.getByLabel('Username').fill(`axe.${theme}.${palette}`)
+        await signup.getByLabel('Password').fill('long enough words')
+        await signup.getByRole('button', { name: 'Create account' }).click()
+        await page.getByText('Signed in as').waitFor()
+        await page.evaluate(async () => {
+          await fetch('/api/sync/vaults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: 'A'.repeat(43) }) })
+        })
+        await page.reload()
+        await page.locator('.vault').waitFor()
+        expect(refused(await violations(page), palette)).toEqual([])
+        await page.getByRole('button', { name: 'Delete vault' }).click()
+        expect(refused(await violations(page, 'dialog[open]'), palette)).toEqual([])
+        await page.keyboard.press('Escape')
+        await page.getByRole('button', { name: 'Delete account' }).click()
+        expect(refused(await violations(page, 'dialog[open]'), palette)).toEqual([])
+      } finally {
+        await context.close()
+      }
+    },
+  )
+})
+
+describe('the "High contrast" settings row', () => {
+  it('switches the window to the palette the system’s contrast preference gives, and keeps it', async () => {
+    const page = await openWindow('light', 'default')
+    const text = () => page.evaluate(() => getComputedStyle(document.body).color)
+    const standard = await text()
+    await page.emulateMedia({ contrast: 'more' })
+    const systemHigh = await text()
+    await page.emulateMedia({ contrast: 'no-preference' })
+    expect(systemHigh).not.toBe(standard)
+
+    await page.keyboard.press('Control+,')
+    const row = page.getByRole('switch', { name: 'High contrast' })
+    expect(await row.getAttribute('aria-checked')).toBe('false')
+    await row.click()
+    expect(await row.getAttribute('aria-checked')).toBe('true')
+    expect(await text()).toBe(systemHigh)
+    await waitUntilSaved(page)
+    await page.reload()
+    await page.locator('.notes-app').waitFor()
+    expect(await text()).toBe(systemHigh)
+    expect(refused(await violations(page), 'high-contrast')).toEqual([])
+    await page.close()
   })
 })
