@@ -8,6 +8,7 @@ describe('messageOf', () => {
     ['a thrown text', 'Gone.', 'Gone.'],
     ['an Error without a message', new Error(''), 'fallback'],
     ['empty text', '', 'fallback'],
+    ['an Error whose message is blank', new Error('  \n'), 'fallback'],
     ['a record with a message field', { message: 'not an Error' }, 'fallback'],
     ['null', null, 'fallback'],
     ['undefined', undefined, 'fallback'],

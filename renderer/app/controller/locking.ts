@@ -5,6 +5,7 @@ import { messageOf } from '../../../shared/errors'
 import { isDisposed, type Lifecycle } from './lifecycle'
 import type { Teardown } from './teardown'
 
+/** The window's title and the page's class while the notebook is locked, set here and by the gate. */
 export const LOCKED_TITLE = 'Wrenlet — Locked'
 export const PAGE_HIDDEN_CLASS = 'vault-page-hidden'
 export const IDLE_LIMIT = 300_000

@@ -4,17 +4,11 @@ import { LoaderCircle, LockKeyhole, Shield } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react'
 import type { SecurityStatus } from '../../storage'
 import iconAddress from '../../brand/icon.svg'
-import {
-  BACKUP_FAILED,
-  gateScreen,
-  LOCKED_TITLE,
-  lockedStatus,
-  PAGE_HIDDEN_CLASS,
-  STATUS_FAILED,
-  UNLOCK_FAILED,
-} from './gate-state'
+import { messageOf } from '../../../shared/errors'
+import { LOCKED_TITLE, PAGE_HIDDEN_CLASS } from '../controller/locking'
+import { BACKUP_FAILED, gateScreen, lockedStatus, STATUS_FAILED, UNLOCK_FAILED } from './gate-state'
 import { facadeStorage, type GateStorage } from './storage-ports'
-import { failureText, plainFailureText } from './transport-prefix'
+import { failureText } from './transport-prefix'
 import { MAX_PASSWORD } from './security-steps'
 import './gate.css'
 
@@ -41,7 +35,7 @@ export function VaultGate({ children, storage = facadeStorage }: VaultGateProps)
     let current = true
     storage.securityStatus().then(
       (answer) => current && setStatus(answer),
-      (failure: unknown) => current && setError(plainFailureText(failure, STATUS_FAILED)),
+      (failure: unknown) => current && setError(messageOf(failure, STATUS_FAILED)),
     )
     return () => {
       current = false
@@ -108,7 +102,7 @@ function GateScreen({ screen, error, setError, storage, unlocked }: GateScreenPr
     try {
       storage.downloadBackup(await storage.fetchEncryptedBackup())
     } catch (failure) {
-      setError(plainFailureText(failure, BACKUP_FAILED))
+      setError(messageOf(failure, BACKUP_FAILED))
     }
   }
 

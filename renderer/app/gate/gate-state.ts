@@ -1,9 +1,6 @@
 // What the vault gate shows, from the status it holds and the error of its first request.
 import type { SecurityStatus } from '../../storage'
 
-export const LOCKED_TITLE = 'Wrenlet — Locked'
-export const PAGE_HIDDEN_CLASS = 'vault-page-hidden'
-
 export const UNLOCK_FAILED = 'Could not unlock your notebook.'
 export const STATUS_FAILED = 'Could not learn whether your notebook is encrypted.'
 export const BACKUP_FAILED = 'Could not save an encrypted backup.'

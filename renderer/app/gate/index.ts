@@ -2,6 +2,5 @@
 export { VaultGate, type GateHandOff, type VaultGateProps } from './VaultGate'
 export { SecurityDialog, type SecurityDialogProps } from './SecurityDialog'
 export { facadeStorage, type GateStorage, type SecurityStorage } from './storage-ports'
-export { LOCKED_TITLE, PAGE_HIDDEN_CLASS } from './gate-state'
 export { withoutTransportPrefix } from './transport-prefix'
 export { originalEntryName, originalsZip, ORIGINALS_ZIP_NAME } from './originals-zip'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, plainFailureText, withoutTransportPrefix } from './transport-prefix'
+import { failureText, withoutTransportPrefix } from './transport-prefix'
 
 describe('withoutTransportPrefix', () => {
   it.each([
@@ -33,11 +33,5 @@ describe('failureText', () => {
   it('never leaves the error line empty', () => {
     expect(failureText(new Error(''), 'Fallback.')).toBe('Fallback.')
     expect(failureText(new Error("Error invoking remote method 'unlock': Error: "), 'Fallback.')).toBe('Fallback.')
-  })
-
-  it('keeps the prefix where messages are shown as they stand', () => {
-    const message = "Error invoking remote method 'security': Error: Unreadable."
-    expect(plainFailureText(new Error(message), 'Fallback.')).toBe(message)
-    expect(plainFailureText(42, 'Fallback.')).toBe('Fallback.')
   })
 })

@@ -1,6 +1,8 @@
 // Electron's IPC puts its own words before every message that crosses from the notebook
 // service: "Error invoking remote method 'unlock': Error: The password is incorrect…". The user
 // should read only the service's sentence.
+import { messageOf } from '../../../shared/errors'
+
 const TRANSPORT_PREFIX = /^Error invoking remote method '[^']*': Error: /
 
 export function withoutTransportPrefix(message: string): string {
@@ -8,16 +10,10 @@ export function withoutTransportPrefix(message: string): string {
 }
 
 /**
- * The text to show for a failure: an error's own message without the transport's prefix, or
- * `fallback` when what failed is not an error or says nothing, so a failure never shows as an
- * empty line.
+ * The text to show for a failure that crossed from the notebook service: an error's message
+ * without the transport's prefix, or `fallback` when nothing is left of it or what failed is not
+ * an error. Messages from this page itself are shown with `messageOf`.
  */
 export function failureText(failure: unknown, fallback: string): string {
-  if (!(failure instanceof Error)) return fallback
-  return withoutTransportPrefix(failure.message).trim() ? withoutTransportPrefix(failure.message) : fallback
-}
-
-/** A failure's message as it stands, for the requests whose messages come from this page. */
-export function plainFailureText(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message.trim() ? failure.message : fallback
+  return failure instanceof Error ? messageOf(withoutTransportPrefix(failure.message), fallback) : fallback
 }
