@@ -121,7 +121,7 @@ export async function browserSave(snapshot: NotebookData): Promise<void> {
  * tested the stored value when it loaded it, and holds the tab lock). Sealing takes the
  * browser's crypto, which answers asynchronously: an encrypted save is the ordinary one.
  */
-export function browserSaveAtOnce(snapshot: NotebookData): Promise<void> {
+export function browserSaveNow(snapshot: NotebookData): Promise<void> {
   return browserEncrypted ? browserSave(snapshot) : writeCurrentRecord(snapshot, { commitAtOnce: true })
 }
 

@@ -14,7 +14,7 @@ import {
   browserForgetKey,
   browserLoad,
   browserSave,
-  browserSaveAtOnce,
+  browserSaveNow,
   browserSecurityStatus,
   browserHistoryKey,
   browserUnlock,
@@ -101,7 +101,7 @@ export function saveNotebook(notes: Note[], settings: NotebookSettings): Promise
  */
 export function saveWaitingNow(): void {
   const bridge = currentBridge()
-  queue.writeWaitingNow(bridge ? (snapshot) => bridge.save(snapshot) : browserSaveAtOnce)
+  queue.saveWaitingNow(bridge ? (snapshot) => bridge.save(snapshot) : browserSaveNow)
 }
 
 export function enableVault(password: string, data: NotebookData): Promise<SecurityStatus> {

@@ -125,7 +125,7 @@ describe('writing the waiting save at once', () => {
     void queue.save('v3')
     const atOnce: string[] = []
     const leaveWrite = deferred()
-    queue.writeWaitingNow((snapshot) => {
+    queue.saveWaitingNow((snapshot) => {
       atOnce.push(snapshot)
       return leaveWrite.promise
     })
@@ -144,7 +144,7 @@ describe('writing the waiting save at once', () => {
     const other = queue.run(() => hold.promise)
     const save = queue.save('v1')
     const atOnce: string[] = []
-    queue.writeWaitingNow(async (snapshot) => void atOnce.push(snapshot))
+    queue.saveWaitingNow(async (snapshot) => void atOnce.push(snapshot))
     hold.resolve()
     await other
     await started(1)

@@ -17,12 +17,12 @@ export interface StorageQueue<S> {
    * to go away. Does nothing unless only saves run or wait: writing past another kind of
    * operation (a lock, an unlock, turning encryption on) could undo it.
    */
-  writeWaitingNow(writeAtOnce?: (snapshot: S) => Promise<void>): void
+  saveWaitingNow(saveNow?: (snapshot: S) => Promise<void>): void
 }
 
 interface WaitingSave<S> {
   snapshot: S
-  /** Its write, once started, by its turn in the queue or by `writeWaitingNow`. */
+  /** Its write, once started, by its turn in the queue or by `saveWaitingNow`. */
   write: Promise<void> | null
   /** The queued step, which every caller of this save receives. */
   done?: Promise<void>
@@ -66,10 +66,10 @@ export function createStorageQueue<S>(write: (snapshot: S) => Promise<void>): St
       return entry.done
     },
 
-    writeWaitingNow(writeAtOnce?: (snapshot: S) => Promise<void>): void {
+    saveWaitingNow(saveNow?: (snapshot: S) => Promise<void>): void {
       if (!waiting || othersPending > 0) return
       // Any failure reaches the callers through the queued step, which hands on this write.
-      void start(waiting, writeAtOnce).catch(() => undefined)
+      void start(waiting, saveNow).catch(() => undefined)
     },
   }
 }
