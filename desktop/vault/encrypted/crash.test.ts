@@ -17,8 +17,11 @@ const SEED = Number(process.env.CRASH_SEED ?? 20_250_611)
 const KILLS = 30
 const MAX_DELAY_MS = 150
 
-/** Starts the saver, kills it `delay` ms after it unlocked, and returns the last acknowledged save. */
-function runAndKill(runner: string, root: string, delay: number): Promise<number | null> {
+/**
+ * Starts the saver, kills it `delay` ms after it unlocked and acknowledged `afterSaves` saves,
+ * and returns the last acknowledged save.
+ */
+function runAndKill(runner: string, root: string, delay: number, afterSaves: number): Promise<number | null> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [runner, '--save-until-killed', root], { stdio: ['ignore', 'pipe', 'pipe'] })
     let output = ''
@@ -27,7 +30,8 @@ function runAndKill(runner: string, root: string, delay: number): Promise<number
     child.stdout.setEncoding('utf8')
     child.stdout.on('data', (chunk: string) => {
       output += chunk
-      if (timer === undefined && output.includes('ready\n')) timer = setTimeout(() => child.kill('SIGKILL'), delay)
+      const saves = output.match(/saved \d+\n/g)?.length ?? 0
+      if (timer === undefined && output.includes('ready\n') && saves >= afterSaves) timer = setTimeout(() => child.kill('SIGKILL'), delay)
     })
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()))
     child.on('error', reject)
@@ -61,19 +65,20 @@ describe('encrypted saves killed at random moments', () => {
     const session: VaultSession = opened.session
     const random = seededRandom(SEED)
     let stored = 0
-    let progressed = 0
 
     for (let kill = 0; kill < KILLS; kill++) {
-      const acknowledged = (await runAndKill(runner, root, Math.floor(random() * MAX_DELAY_MS))) ?? stored
+      // Every other run is killed only after a save was acknowledged, so that the vault moves on
+      // however slowly the machine saves; the others may die before their first save ends.
+      const afterSaves = kill % 2
+      const acknowledged = (await runAndKill(runner, root, Math.floor(random() * MAX_DELAY_MS), afterSaves)) ?? stored
       const payload = await verifySealedVault<VaultPayload>(JSON.parse(await readFile(vaultFile, 'utf8')), session)
       const found = versionOf(payload.vault)
       expect([acknowledged, acknowledged + 1], `kill ${kill}`).toContain(found)
       expect(payload.vault).toEqual(notebookVersion(found))
-      if (found > stored) progressed++
+      if (afterSaves > 0) expect(found, `kill ${kill} after a save`).toBeGreaterThan(stored)
       stored = found
     }
 
-    expect(progressed).toBeGreaterThan(KILLS / 2)
     const last = await openVault<VaultPayload>(JSON.parse(await readFile(vaultFile, 'utf8')), PASSWORD)
     expect(versionOf(last.payload.vault)).toBe(stored)
     // Interrupted candidates may stay behind; they never pass for the vault file.
