@@ -56,7 +56,7 @@ function LockCover() {
 interface MainWindowProps {
   state: AppState
   view: NotebookView
-  /** The vault's status as the gate hands it over now; the controller's copy by default. */
+  /** The notebook's security status as the gate hands it over now; the controller's copy by default. */
   security?: SecurityStatus
   controller: NotebookController
   /** The dialogs, drawn over the window. */

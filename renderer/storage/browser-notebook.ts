@@ -36,7 +36,7 @@ interface Unlocked {
 }
 
 /**
- * Sets `browserEncrypted` when the stored value is a vault. Once set it stays set for the page,
+ * Sets `browserEncrypted` when the stored value is a vault file. Once set it stays set for the page,
  * and the store is not read again for this test.
  */
 async function testEncrypted(): Promise<{ encrypted: boolean; stored?: unknown }> {

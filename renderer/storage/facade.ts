@@ -158,7 +158,7 @@ export function changeVaultPassword(current: string, next: string): Promise<void
   })
 }
 
-/** The stored vault record as it is; no unlock is needed. */
+/** The stored vault file, its record as it is; no unlock is needed. */
 export function fetchEncryptedBackup(): Promise<VaultRecord> {
   return storageQueue(async () => {
     const bridge = currentBridge()

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
 import { PartialSyncError, type SyncResult } from '.'
-import { Device, newVault, noteSet } from './test-vault'
+import { Device, newSyncVault, noteSet } from './test-vault'
 import { seededRandom } from '../../test-support/seeded-random'
 
 
@@ -24,7 +24,7 @@ afterAll(() => server.close())
 async function simulate(seed: number): Promise<void> {
   const next = seededRandom(seed)
   const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)]!
-  const { kit } = await newVault(server)
+  const { kit } = await newSyncVault(server)
   const count = 3 + Math.floor(next() * 3)
   const devices = Array.from({ length: count }, () => new Device({ ...kit }))
   const pending = new Map<Device, Promise<SyncResult | PartialSyncError>>()

@@ -7,7 +7,7 @@ import { syncRequest } from './request'
 const VAULT_ID = /^[0-9a-fA-F-]{36}$/
 
 /**
- * Creates a vault on the server at `address` and returns the kit for it. The server learns the
+ * Creates a sync vault on the server at `address` and returns the kit for it. The server learns the
  * token; the key is made here, afterwards, and never leaves the user's devices.
  */
 export async function createSyncVault(address: string): Promise<ConnectionKit> {

@@ -38,8 +38,8 @@ describe('mergeSyncResult', () => {
   test('untouched notes that the run was not given drop out; edited ones stay', () => {
     const [starter1, starter2] = [makeNote('Welcome'), makeNote('Ideas')]
     const edited = updateNote(starter2, { body: 'mine now' })
-    const vault = [makeNote('from vault')]
-    expect(mergeSyncResult([starter1, edited], [starter1, starter2], vault)).toEqual([vault[0], edited])
+    const fromSyncVault = [makeNote('from the sync vault')]
+    expect(mergeSyncResult([starter1, edited], [starter1, starter2], fromSyncVault)).toEqual([fromSyncVault[0], edited])
   })
 })
 

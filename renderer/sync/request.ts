@@ -101,7 +101,7 @@ function errorText(body: unknown): string | null {
 }
 
 /**
- * Gives the vault a new bearer token through the account service on the page's own origin. It
+ * Gives the sync vault a new bearer token through the account service on the page's own origin. It
  * rides on the page's sign-in cookies, so it is offered only where the page is the sync server.
  * No time limit: the user waits for the answer in the dialog.
  */

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { startTestServer, type TestServer } from '../../server'
 import { freshSettings, makeNote, updateNote, type ConnectionKit, type Note, type NotebookData } from '../model'
 import { createSyncController, encodeConnectionKit, type SyncController, type SyncHost, type SyncTimers } from '.'
-import { actAsSignedInPage, Device, newVault, noteSet } from './test-vault'
+import { actAsSignedInPage, Device, newSyncVault, noteSet } from './test-vault'
 
 let server: TestServer
 // Requests to hold until the test releases them, matched by URL ending.
@@ -146,7 +146,7 @@ const editBody = (h: Harness, id: string, body: string) =>
 
 describe('syncNow', () => {
   test('without a kit or while offline it sends nothing and leaves the status as it was', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote()]))
     await h.controller.syncNow()
     const offline = harness(notebookOf([makeNote()], kit))
@@ -157,7 +157,7 @@ describe('syncNow', () => {
   })
 
   test('a run folds its outcome in: status busy then idle, state and time kept, one notice per run with copies', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const shared = [makeNote('one', 'Notes', 'x'), makeNote('two', 'Notes', 'y')]
     const elsewhere = new Device(kit, structuredClone(shared))
     await elsewhere.run()
@@ -192,7 +192,7 @@ describe('syncNow', () => {
   })
 
   test('a trigger during a run is dropped, not queued', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote()], kit))
     const release = hold('/manifest')
     const first = h.controller.syncNow()
@@ -205,7 +205,7 @@ describe('syncNow', () => {
   })
 
   test('a failed run reports its message; a partial one folds in its copies and says so', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('n', 'Notes', 'base')
     const elsewhere = new Device(kit, [note])
     await elsewhere.run()
@@ -237,7 +237,7 @@ describe('syncNow', () => {
   })
 
   test('a note edited during a run keeps the edit, and the revision fetched meanwhile survives as well', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('n', 'Notes', 'base')
     const elsewhere = new Device(kit, [note])
     await elsewhere.run()
@@ -263,7 +263,7 @@ describe('syncNow', () => {
   })
 
   test('a result for a note being typed in waits for the pause; typing meanwhile keeps the text and makes a conflict next run', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('n', 'Notes', 'base')
     const elsewhere = new Device(kit, [note])
     await elsewhere.run()
@@ -311,7 +311,7 @@ describe('syncNow', () => {
   })
 
   test('a change whose timer comes due during a run gets a run once that one is over', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('a')], kit))
     const release = hold('/manifest')
     const run = h.controller.syncNow()
@@ -327,9 +327,9 @@ describe('syncNow', () => {
     expect(server.requests.slice(-h.requests()).filter((r) => r.url.endsWith('/manifest'))).toHaveLength(2)
   })
 
-  test('disconnecting or connecting another vault during a run drops its outcome', async () => {
-    const { kit } = await newVault(server)
-    const other = (await newVault(server)).kit
+  test('disconnecting or connecting another sync vault during a run drops its outcome', async () => {
+    const { kit } = await newSyncVault(server)
+    const other = (await newSyncVault(server)).kit
     for (const change of [
       (nb: NotebookData) => ({ ...nb, settings: { ...nb.settings, sync: null } }),
       (nb: NotebookData) => ({ ...nb, settings: { ...nb.settings, sync: other } }),
@@ -347,7 +347,7 @@ describe('syncNow', () => {
   })
 
   test('disconnect forgets the kit and the state at once and says so', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('local')], kit))
     await h.controller.syncNow()
     h.controller.disconnect()
@@ -357,7 +357,7 @@ describe('syncNow', () => {
   })
 
   test('locking cancels the run: nothing is folded in, no notice, no status', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const elsewhere = new Device(kit, [makeNote('there')])
     await elsewhere.run()
     const h = harness(notebookOf([makeNote('here')], kit))
@@ -378,7 +378,7 @@ describe('syncNow', () => {
 
 describe('when runs start', () => {
   test('2000 ms after the last change of the notes or the kit; an idle run does not arm it again', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('a')], kit))
     h.clock.advance(1500)
     editBody(h, h.notebook().notes[0]!.id, 'typing')
@@ -396,7 +396,7 @@ describe('when runs start', () => {
   })
 
   test('every 30000 ms while the page is visible, when the network returns and on focus', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('a')], kit))
     h.clock.advance(2000)
     await h.settle()
@@ -422,7 +422,7 @@ describe('when runs start', () => {
   })
 
   test('a run asked for while locking sends nothing', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('a')], kit))
     h.flags.locking = true
     await h.controller.syncNow()
@@ -431,7 +431,7 @@ describe('when runs start', () => {
 })
 
 describe('setting up, connecting and rotating', () => {
-  test('setUpSync creates a vault, keeps its kit and arms the first run, which stores every note', async () => {
+  test('setUpSync creates a sync vault, keeps its kit and arms the first run, which stores every note', async () => {
     const cookie = await server.signUp()
     actAsSignedInPage(server.origin, cookie)
     const h = harness(notebookOf([makeNote('a'), makeNote('b')], null, true))
@@ -462,15 +462,15 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('connecting a pristine, untouched notebook leaves exactly the vault’s notes', async () => {
-    const { kit } = await newVault(server)
-    const vaultNotes = [makeNote('from vault 1'), makeNote('from vault 2')]
-    await new Device(kit, vaultNotes).run()
+    const { kit } = await newSyncVault(server)
+    const syncVaultNotes = [makeNote('from the sync vault 1'), makeNote('from the sync vault 2')]
+    await new Device(kit, syncVaultNotes).run()
     const starters = [makeNote('Welcome'), makeNote('Ideas')]
     const h = harness(notebookOf(starters, null, true))
     await h.controller.connectSync(`
   ${encodeConnectionKit(kit)}  
 `)
-    expect(noteSet(h.notebook().notes)).toEqual(noteSet(vaultNotes))
+    expect(noteSet(h.notebook().notes)).toEqual(noteSet(syncVaultNotes))
     expect(h.notebook().settings).toMatchObject({ sync: kit, pristine: false, lastSynced: 1_000_000 })
     expect(h.notices).toEqual(['This device is connected. Your local notes were kept.'])
     const puts = server.requests.slice(-h.requests()).filter((r) => r.method === 'PUT')
@@ -478,9 +478,9 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('a note of a pristine notebook edited while connecting keeps the edit and the vault’s other revision', async () => {
-    // A notebook that created a vault and only ever received notes stays pristine; here it
+    // A notebook that created a sync vault and only ever received notes stays pristine; here it
     // connects again and the user edits a note whose newer revision the connection is fetching.
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('shared', 'Notes', 'base')
     const elsewhere = new Device(kit, [note])
     await elsewhere.run()
@@ -501,7 +501,7 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('connecting a used notebook keeps its notes and stores them; the same revisions make no copies', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const shared = makeNote('shared')
     await new Device(kit, [shared, makeNote('vault only')]).run()
     const own = makeNote('mine')
@@ -520,7 +520,7 @@ describe('setting up, connecting and rotating', () => {
     expect(h.controller.getStatus().syncError).toBe(
       'That connection kit is not valid. Copy the complete kit from your other device.',
     )
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     failStores.status = 503
     await h.controller.connectSync(encodeConnectionKit(kit))
     failStores.status = 0
@@ -529,7 +529,7 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('locking during a connection drops it', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const h = harness(notebookOf([makeNote('mine')]))
     const release = hold('/manifest')
     const connecting = h.controller.connectSync(encodeConnectionKit(kit))
@@ -543,7 +543,7 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('rotateVaultAccess replaces the token in place; the next run carries it and old kits are refused', async () => {
-    const { kit, cookie } = await newVault(server)
+    const { kit, cookie } = await newSyncVault(server)
     const old = new Device({ ...kit }, [makeNote('old device')])
     await old.run()
     actAsSignedInPage(server.origin, cookie)
@@ -563,7 +563,7 @@ describe('setting up, connecting and rotating', () => {
   })
 
   test('rotation failures are notices; a busy run or a missing kit refuses to start one', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     actAsSignedInPage(server.origin, await server.signUp())
     const h = harness(notebookOf([makeNote('a')], kit), server.origin)
     await h.controller.rotateVaultAccess()

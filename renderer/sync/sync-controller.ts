@@ -29,7 +29,7 @@ export interface SyncStatus {
   readonly syncStatus: 'idle' | 'busy' | 'error'
   /** The message of the last failure; empty when there is none. */
   readonly syncError: string
-  /** True while a vault is being created or a kit connected. */
+  /** True while a sync vault is being created or a kit connected. */
   readonly syncAction: boolean
 }
 
@@ -138,7 +138,7 @@ export function createSyncController(host: SyncHost): SyncController {
     if (current === handle) current = null
   }
 
-  /** Folds a run's outcome into the notebook, unless it has since been disconnected or moved to another vault. */
+  /** Folds a run's outcome into the notebook, unless it has since been disconnected or moved to another sync vault. */
   function fold(kit: ConnectionKit, started: NotebookData, result: SyncResult, finishedAt: number | null): void {
     host.updateNotebook((notebook) => {
       if (notebook.settings.sync?.vaultId !== kit.vaultId) return notebook
@@ -226,7 +226,7 @@ export function createSyncController(host: SyncHost): SyncController {
       const notebook = host.getNotebook()
       if (!notebook) return
       handle = takeCancelHandle()
-      // The untouched starter notes of a new notebook are not sent: the vault's notes replace them.
+      // The untouched starter notes of a new notebook are not sent: the sync vault's notes replace them.
       const given = notebook.settings.pristine ? [] : notebook.notes
       const empty = { versions: {} }
       const result = await syncNotebook(given, kit, empty, handle.signal)
@@ -248,7 +248,7 @@ export function createSyncController(host: SyncHost): SyncController {
       host.notify(CONNECTED_MESSAGE)
     } catch (error) {
       // A partial connection is not applied: the device stays unconnected, and what the run
-      // stored stays in the vault, where the next connection finds it by `editId`.
+      // stored stays in the sync vault, where the next connection finds it by `editId`.
       if (!dropping()) setStatus({ syncError: messageOf(error, CONNECTION_FAILED_MESSAGE) })
     } finally {
       if (handle) releaseCancelHandle(handle)
@@ -276,7 +276,7 @@ export function createSyncController(host: SyncHost): SyncController {
       if (disposed) return
       host.updateNotebook((notebook) => {
         const held = notebook.settings.sync
-        // Another vault connected meanwhile must not receive this vault's token.
+        // Another sync vault connected meanwhile must not receive this one's token.
         if (!held || held.vaultId !== kit.vaultId) return notebook
         return { ...notebook, settings: { ...notebook.settings, sync: { ...held, token } } }
       })

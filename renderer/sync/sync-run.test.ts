@@ -12,7 +12,7 @@ import {
   syncRequest,
   type SyncResult,
 } from '.'
-import { actAsSignedInPage, Device, newVault, noteSet } from './test-vault'
+import { actAsSignedInPage, Device, newSyncVault, noteSet } from './test-vault'
 
 let server: TestServer
 beforeAll(async () => {
@@ -29,7 +29,7 @@ const requestsDuring = async (work: () => Promise<unknown>) => {
 
 describe('a sync run between devices', () => {
   test('the first run stores every note; an idle run costs the manifest alone and changes nothing', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const device = new Device(kit, [makeNote('One'), makeNote('Two'), makeNote('Three')])
     const first = await requestsDuring(() => device.run())
     expect(first.map((r) => r.method)).toEqual(['GET', 'PUT', 'PUT', 'PUT'])
@@ -42,7 +42,7 @@ describe('a sync run between devices', () => {
   })
 
   test('every call but vault creation carries the token, and GETs say they speak JSON', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const created = server.requests.findLast((r) => r.url === '/api/sync/vaults')!
     expect(created.authorization).toBeUndefined()
     const calls = await requestsDuring(() => new Device(kit, [makeNote('x')]).run())
@@ -53,7 +53,7 @@ describe('a sync run between devices', () => {
   })
 
   test('two and three devices converge on each other’s edits, creations and trashes', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const a = new Device(kit, [makeNote('Plan', 'Work', 'draft')])
     const b = new Device(kit)
     const c = new Device(kit)
@@ -79,7 +79,7 @@ describe('a sync run between devices', () => {
   })
 
   test('a note changed on both sides keeps the other revision in place and this device’s as a copy', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('Shopping', 'Home', 'milk')
     const a = new Device(kit, [note])
     await a.run()
@@ -105,7 +105,7 @@ describe('a sync run between devices', () => {
   })
 
   test('a trashed local note in conflict gives a live copy; a long title is cut to 150 characters', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('T'.repeat(160), 'Notes', 'v1')
     const a = new Device(kit, [note])
     await a.run()
@@ -133,7 +133,7 @@ describe('a sync run between devices', () => {
   })
 
   test('the same revision on both sides makes no copy; an unchanged local note is simply replaced', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const notes = [makeNote('a'), makeNote('b')]
     const a = new Device(kit, notes)
     await a.run()
@@ -147,7 +147,7 @@ describe('a sync run between devices', () => {
   })
 
   test('an entry whose version is the known one is not fetched; the local change is stored on that base', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('n')
     const a = new Device(kit, [note])
     await a.run()
@@ -178,7 +178,7 @@ describe('creating a vault and replacing its token', () => {
   })
 
   test('after rotation the old kit is refused and the new token works', async () => {
-    const { kit, cookie } = await newVault(server)
+    const { kit, cookie } = await newSyncVault(server)
     const device = new Device(kit, [makeNote('a')])
     await device.run()
     const other = new Device({ ...kit })
@@ -195,7 +195,7 @@ describe('creating a vault and replacing its token', () => {
   })
 
   test('rotation of another account’s vault fails with the server’s message', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     actAsSignedInPage(server.origin, await server.signUp())
     await expect(requestVaultRotation(server.origin, kit.vaultId, randomToken())).rejects.toThrow(
       'Your account has no sync vault with this id.',
@@ -216,7 +216,7 @@ describe('a run that stops part-way', () => {
       },
     })
     try {
-      const { kit } = await newVault(flaky)
+      const { kit } = await newSyncVault(flaky)
       const device = new Device(kit, Array.from({ length: 5 }, (_, i) => makeNote(`n${i}`)))
       const failure = await device.run()
       expect(failure).toBeInstanceOf(PartialSyncError)
@@ -233,7 +233,7 @@ describe('a run that stops part-way', () => {
   })
 
   test('a failure reading the manifest is a plain error with nothing achieved', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const failure = await syncNotebook([makeNote('x')], { ...kit, token: randomToken() }, { versions: {} }).catch(
       (error: unknown) => error,
     )
@@ -242,7 +242,7 @@ describe('a run that stops part-way', () => {
   })
 
   test('a note sealed under another key stops the run there, after the notes before it, every time', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const good = makeNote('readable')
     await new Device(kit, [good]).run()
     const stranger = makeNote('unreadable')
@@ -261,7 +261,7 @@ describe('a run that stops part-way', () => {
   })
 
   test('a server whose answers are not the sync interface’s gets a clear message', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const odd = await startTestServer({
       configure(app) {
         app.addHook('onRequest', async (request, reply) => {
@@ -290,7 +290,7 @@ describe('a run that stops part-way', () => {
       },
     })
     try {
-      const { kit } = await newVault(cancelling)
+      const { kit } = await newSyncVault(cancelling)
       const device = new Device(kit, Array.from({ length: 5 }, (_, i) => makeNote(`n${i}`)))
       const failure = await device.run(cancel.signal)
       expect(failure).toBeInstanceOf(PartialSyncError)
@@ -328,7 +328,7 @@ describe('two devices storing one note at once', () => {
     })
     let racing = false
     try {
-      const { kit } = await newVault(raceServer)
+      const { kit } = await newSyncVault(raceServer)
       const note = makeNote('Shared', 'Notes', 'base')
       const a = new Device(kit, [note])
       await a.run()
@@ -357,7 +357,7 @@ describe('two devices storing one note at once', () => {
 
 describe('a sealed note as the server keeps it', () => {
   test('the server holds the payload exactly as stored and never the key', async () => {
-    const { kit } = await newVault(server)
+    const { kit } = await newSyncVault(server)
     const note = makeNote('secret title', 'Folder', 'secret body')
     await new Device(kit, [note]).run()
     const answer = await fetch(`${server.origin}/api/sync/vaults/${kit.vaultId}/notes/${note.id}`, {

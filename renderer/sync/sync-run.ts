@@ -9,7 +9,7 @@ import { syncRequest } from './request'
 export interface SyncResult {
   /** The whole list of notes after the run. */
   notes: Note[]
-  /** What this device has exchanged with the vault after the run. */
+  /** What this device has exchanged with the sync vault after the run. */
   state: SyncState
   /** How many conflict copies the run made. */
   conflicts: number

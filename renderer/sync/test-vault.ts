@@ -1,4 +1,4 @@
-// Test helpers: vaults on a real test server, simulated devices that sync like the app does, and
+// Test helpers: sync vaults on a real test server, simulated devices that sync like the app does, and
 // the browser's part of a same-origin request (its cookie jar and Origin header), which Node's
 // fetch does not play.
 import { vi } from 'vitest'
@@ -8,7 +8,7 @@ import { randomToken } from './random-token'
 import { mergeSyncResult, mergeSyncState } from './merge'
 import { PartialSyncError, syncNotebook, type SyncResult } from './sync-run'
 
-export async function newVault(server: TestServer): Promise<{ kit: ConnectionKit; cookie: string }> {
+export async function newSyncVault(server: TestServer): Promise<{ kit: ConnectionKit; cookie: string }> {
   const cookie = await server.signUp()
   const token = randomToken()
   const vaultId = await server.createVault(cookie, token)

@@ -4,11 +4,11 @@ import { isSealedBytes, openSealedBytes, sealBytes, sealingKeyOf, type SealingKe
 
 const DAMAGED = 'This sealed file is damaged or belongs to another vault.'
 let key: SealingKey
-let otherVault: SealingKey
+let otherVaultKey: SealingKey
 
 beforeAll(async () => {
   key = sealingKeyOf(await newVaultSession('sealed bytes passphrase'))
-  otherVault = sealingKeyOf(await newVaultSession('another passphrase here'))
+  otherVaultKey = sealingKeyOf(await newVaultSession('another passphrase here'))
 })
 
 describe('sealed files', () => {
@@ -25,7 +25,7 @@ describe('sealed files', () => {
   it('refuses another label, another vault, a changed byte and a short file', async () => {
     const sealed = await sealBytes(plain, key, 'photo.png')
     await expect(openSealedBytes(sealed, key, 'other.png')).rejects.toThrow(DAMAGED)
-    await expect(openSealedBytes(sealed, otherVault, 'photo.png')).rejects.toThrow(DAMAGED)
+    await expect(openSealedBytes(sealed, otherVaultKey, 'photo.png')).rejects.toThrow(DAMAGED)
     const changed = sealed.slice()
     changed[20] ^= 1
     await expect(openSealedBytes(changed, key, 'photo.png')).rejects.toThrow(DAMAGED)

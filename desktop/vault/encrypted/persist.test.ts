@@ -21,7 +21,7 @@ async function crippledSession(usages: KeyUsage[]): Promise<VaultSession> {
   return { header: session.header, key }
 }
 
-/** An unlocked store whose vault holds `first`, with a fault hook the test can arm. */
+/** An unlocked store whose vault file holds `first`, with a fault hook the test can arm. */
 async function unlockedStore() {
   const root = await temporaryRoot()
   let fault: ((call: FsCall) => void | Promise<void>) | null = null
@@ -32,12 +32,12 @@ async function unlockedStore() {
   const first: VaultPayload = { vault: notebook('first'), archive: [{ path: 'old.md', digest: 'd'.repeat(64), bytes: 'b2xk' }] }
   await persistProtected(store.context, first, session)
   Object.assign(store.context.state, { encrypted: true, session, payload: first })
-  const vaultPath = join(root, encryptedFile)
+  const vaultFile = join(root, encryptedFile)
   return {
     root,
     store,
     first,
-    vaultPath,
+    vaultFile,
     arm(hook: (call: FsCall) => void | Promise<void>) {
       fault = hook
     },
@@ -45,7 +45,7 @@ async function unlockedStore() {
       fault = null
     },
     async stored(): Promise<VaultPayload> {
-      return verifySealedVault<VaultPayload>(JSON.parse(await readFile(vaultPath, 'utf8')), session)
+      return verifySealedVault<VaultPayload>(JSON.parse(await readFile(vaultFile, 'utf8')), session)
     },
     async leftovers(): Promise<string[]> {
       return (await readdir(join(root, privateDir))).filter((name) => name.endsWith('.tmp'))
@@ -120,20 +120,20 @@ describe('a save that fails while persisting', () => {
   ]
 
   it.each(beforeRename)('at %s leaves the vault file, the folder and the held notebook as they were', async (_, test) => {
-    const vault = await unlockedStore()
-    const before = await readFile(vault.vaultPath)
-    vault.arm(failWhen(test))
-    await expect(vault.store.save(notebook('second'))).rejects.toThrow(InjectedFault)
-    vault.disarm()
-    expect(await readFile(vault.vaultPath)).toEqual(before)
-    expect(await vault.leftovers()).toEqual([])
-    expect(vault.store.context.state.payload).toBe(vault.first)
-    expect(await vault.store.load()).toEqual(vault.first.vault)
+    const unlocked = await unlockedStore()
+    const before = await readFile(unlocked.vaultFile)
+    unlocked.arm(failWhen(test))
+    await expect(unlocked.store.save(notebook('second'))).rejects.toThrow(InjectedFault)
+    unlocked.disarm()
+    expect(await readFile(unlocked.vaultFile)).toEqual(before)
+    expect(await unlocked.leftovers()).toEqual([])
+    expect(unlocked.store.context.state.payload).toBe(unlocked.first)
+    expect(await unlocked.store.load()).toEqual(unlocked.first.vault)
 
     // Nothing is stuck: the next save goes through.
     const third = notebook('third')
-    await vault.store.save(third)
-    expect(await vault.stored()).toEqual({ ...vault.first, vault: third })
+    await unlocked.store.save(third)
+    expect(await unlocked.stored()).toEqual({ ...unlocked.first, vault: third })
   })
 
   // A vault file another program holds, a full disk: the user reads which file and why, not the
@@ -142,26 +142,26 @@ describe('a save that fails while persisting', () => {
     ['renaming the candidate', 'EPERM', 'permission was denied', (call: FsCall) => call.op === 'rename'],
     ['writing the candidate', 'ENOSPC', 'the disk is full', (call: FsCall) => call.op === 'handle.writeFile' && isCandidate(call.path)],
   ])('a system failure at %s (%s) names the vault file and says it is unchanged', async (_, code, reason, test) => {
-    const vault = await unlockedStore()
-    const before = await readFile(vault.vaultPath)
-    vault.arm((call) => {
+    const unlocked = await unlockedStore()
+    const before = await readFile(unlocked.vaultFile)
+    unlocked.arm((call) => {
       if (test(call)) throw Object.assign(new Error(`${code}: refused`), { code })
     })
-    const failure = await vault.store.save(notebook('second')).then(
+    const failure = await unlocked.store.save(notebook('second')).then(
       () => null,
       (error: Error) => error,
     )
-    vault.disarm()
+    unlocked.disarm()
     expect(failure?.message).toBe(`The vault file "${encryptedFile}" could not be written because ${reason}. Your stored vault is unchanged.`)
     expect((failure?.cause as { code?: string }).code).toBe(code)
-    expect(await readFile(vault.vaultPath)).toEqual(before)
-    expect(await vault.leftovers()).toEqual([])
+    expect(await readFile(unlocked.vaultFile)).toEqual(before)
+    expect(await unlocked.leftovers()).toEqual([])
   })
 
   it('when the candidate on disk does not open again, keeps the old vault file', async () => {
-    const vault = await unlockedStore()
-    const before = await readFile(vault.vaultPath)
-    vault.arm(async (call) => {
+    const unlocked = await unlockedStore()
+    const before = await readFile(unlocked.vaultFile)
+    unlocked.arm(async (call) => {
       if (call.op !== 'readFile' || !isCandidate(call.path)) return
       // Another program (or a failing disk) alters the candidate between write and read-back.
       const record = JSON.parse(await readFile(call.path, 'utf8'))
@@ -169,23 +169,23 @@ describe('a save that fails while persisting', () => {
       record.ciphertext = record.ciphertext.slice(0, 5) + flipped + record.ciphertext.slice(6)
       await writeFile(call.path, JSON.stringify(record))
     })
-    await expect(vault.store.save(notebook('second'))).rejects.toThrow()
-    expect(await readFile(vault.vaultPath)).toEqual(before)
-    expect(await vault.leftovers()).toEqual([])
-    expect(vault.store.context.state.payload).toBe(vault.first)
+    await expect(unlocked.store.save(notebook('second'))).rejects.toThrow()
+    expect(await readFile(unlocked.vaultFile)).toEqual(before)
+    expect(await unlocked.leftovers()).toEqual([])
+    expect(unlocked.store.context.state.payload).toBe(unlocked.first)
   })
 
   it.each([
     ['sealing', ['decrypt'] as KeyUsage[]],
     ['verifying the sealed record', ['encrypt'] as KeyUsage[]],
   ])('at %s writes nothing', async (_, usages) => {
-    const vault = await unlockedStore()
-    const before = await readFile(vault.vaultPath)
-    vault.store.context.state.session = await crippledSession(usages)
-    await expect(vault.store.save(notebook('second'))).rejects.toThrow()
-    expect(await readFile(vault.vaultPath)).toEqual(before)
-    expect(await vault.leftovers()).toEqual([])
-    expect(vault.store.context.state.payload).toBe(vault.first)
+    const unlocked = await unlockedStore()
+    const before = await readFile(unlocked.vaultFile)
+    unlocked.store.context.state.session = await crippledSession(usages)
+    await expect(unlocked.store.save(notebook('second'))).rejects.toThrow()
+    expect(await readFile(unlocked.vaultFile)).toEqual(before)
+    expect(await unlocked.leftovers()).toEqual([])
+    expect(unlocked.store.context.state.payload).toBe(unlocked.first)
   })
 
   it.each([
@@ -194,18 +194,18 @@ describe('a save that fails while persisting', () => {
     ['flushing the directory', (call: FsCall) => call.op === 'handle.sync' && call.flags === 'r'],
   ])('at %s reports failure with the new record already current; the next save seals from the old state', async (_, test) => {
     if (process.platform === 'win32' && _ === 'flushing the directory') return
-    const vault = await unlockedStore()
+    const unlocked = await unlockedStore()
     const second = notebook('second')
-    vault.arm(failWhen(test))
-    await expect(vault.store.save(second)).rejects.toThrow(InjectedFault)
-    vault.disarm()
-    expect((await vault.stored()).vault).toEqual(second)
-    expect(await vault.leftovers()).toEqual([])
-    expect(vault.store.context.state.payload).toBe(vault.first)
-    expect(await vault.store.load()).toEqual(vault.first.vault)
+    unlocked.arm(failWhen(test))
+    await expect(unlocked.store.save(second)).rejects.toThrow(InjectedFault)
+    unlocked.disarm()
+    expect((await unlocked.stored()).vault).toEqual(second)
+    expect(await unlocked.leftovers()).toEqual([])
+    expect(unlocked.store.context.state.payload).toBe(unlocked.first)
+    expect(await unlocked.store.load()).toEqual(unlocked.first.vault)
 
     const third = notebook('third')
-    await vault.store.save(third)
-    expect(await vault.stored()).toEqual({ vault: third, archive: vault.first.archive })
+    await unlocked.store.save(third)
+    expect(await unlocked.stored()).toEqual({ vault: third, archive: unlocked.first.archive })
   })
 })

@@ -17,7 +17,7 @@ export interface NotebookOpening {
   opened(notebook: NotebookData): void
   /** The text for the loading screen. */
   failed(message: string): void
-  /** The vault turned out to be locked: back to the gate. */
+  /** The notebook turned out to be locked: back to the gate. */
   vaultLocked(): void
 }
 

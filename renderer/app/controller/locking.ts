@@ -30,7 +30,7 @@ export interface LockingHost {
 }
 
 export interface Locking {
-  /** Saves the latest snapshot, locks the vault and hands over to the gate; one lock at a time. */
+  /** Saves the latest snapshot, locks the notebook and hands over to the gate; one lock at a time. */
   lockNow(): Promise<void>
   /** Listens for the desktop's locked notice, or in the web build for the page being hidden and shown. */
   listen(teardown: Teardown, desktop: { onLocked(callback: () => void): () => void } | null): void

@@ -11,7 +11,7 @@ export function lastSyncedLine(lastSynced: number | null, locale?: string): stri
 }
 
 /**
- * Old kits can be revoked only through the account service that owns the vault, which is the
+ * Old kits can be revoked only through the account service that owns the sync vault, which is the
  * web page's own server; the desktop has no signed-in session to do it with.
  */
 export function canRevokeKits(kit: ConnectionKit, desktop: boolean, pageOrigin: string | null): boolean {

@@ -1,6 +1,6 @@
 // One action of the security dialog at a time: while one runs, every other is ignored and the
 // dialog stays open. A failure ends in the dialog's error line and refreshes the status, so a
-// half-finished step (vault written, readable files left behind) shows as it now stands.
+// half-finished step (vault file written, readable files left behind) shows as it now stands.
 import { failureText } from './transport-prefix'
 import { UPDATE_FAILED } from './security-steps'
 

@@ -1,4 +1,4 @@
-// The readable originals that a folder notebook's migration kept inside the vault, packed as one
+// The readable originals that a folder notebook's migration kept inside the vault file, packed as one
 // ZIP so the user can take them out again.
 import { zipSync } from 'fflate'
 import { base64Decode } from '../../../shared/encoding'
