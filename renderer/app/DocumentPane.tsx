@@ -23,7 +23,7 @@ import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { conflictOf } from './history'
-import { MarkdownPreview, SourceEditor, VisualEditor, type SourceEditorHandle } from './editors'
+import { AttachFileButton, MarkdownPreview, SourceEditor, VisualEditor, type EditorAttachments, type SourceEditorHandle } from './editors'
 import type { NotebookController } from './notebook-controller'
 import { tagsOf } from './note-list'
 import { classNames, IconButton, KeyHint, type Icon } from './ui'
@@ -215,6 +215,13 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
   const folderIndex = view.folders.indexOf(note.folder)
   const tone = FOLDER_DOT_TONES[(folderIndex < 0 ? 0 : folderIndex) % 4]
   const tags = tagsOf(note).slice(0, 2)
+  const attachments = controller.attachments
+  const editorAttachments: EditorAttachments = { attach: (files) => attachments.attach(files), open: (name) => attachments.open(name) }
+  const previewAttachments = {
+    open: (name: string) => attachments.open(name),
+    showImages: state.notebook!.settings.showAttachedImages === true,
+    imageAddress: (name: string) => attachments.imageAddress(name),
+  }
 
   return (
     <>
@@ -244,6 +251,13 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 onClick={() => editor.current?.insert(tool.before, tool.after)}
               />
             ))}
+            <AttachFileButton
+              onFiles={(files) =>
+                void attachments.attach(files).then((text) => {
+                  if (text !== '') editor.current?.insertText(text)
+                })
+              }
+            />
           </div>
         )}
         <span className="toolbar-spacer" />
@@ -313,6 +327,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 value={note.body}
                 notes={view.live}
                 onChange={(body) => controller.updateSelected({ body })}
+                attachments={editorAttachments}
               />
             ) : visual ? (
               <VisualEditor
@@ -320,9 +335,10 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 value={note.body}
                 onChange={(body) => controller.updateSelected({ body })}
                 sourceMode={() => controller.setView('write')}
+                attachments={editorAttachments}
               />
             ) : (
-              <MarkdownPreview body={note.body} onLink={controller.openOrCreate} />
+              <MarkdownPreview body={note.body} onLink={controller.openOrCreate} attachments={previewAttachments} />
             )}
           </div>
           <footer className="document-foot">

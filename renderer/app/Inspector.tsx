@@ -4,6 +4,7 @@ import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import type { NotebookController } from './notebook-controller'
 import { cut } from './text'
+import { AttachmentList } from './attachments/AttachmentList'
 import { classNames } from './ui'
 
 interface InspectorProps {
@@ -43,6 +44,7 @@ function Outline({ view, controller }: InspectorProps) {
 function Connections({ view, controller }: InspectorProps) {
   return (
     <>
+      {view.selected && <AttachmentList note={view.selected} attachments={controller.attachments} />}
       <div className="inspector-section">
         <div className="group-label">
           <span>LINKED FROM HERE</span>

@@ -6,6 +6,7 @@ import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
 import { importChosenFiles } from './import-export'
 import { Inspector } from './Inspector'
+import { AttachmentViewer } from './attachments/AttachmentViewer'
 import type { NotebookController } from './notebook-controller'
 import { NoteList } from './NoteList'
 import { Notice } from './Notice'
@@ -127,7 +128,10 @@ export function MainWindow({ state, view, controller, security = controller.secu
           })
         }
       />
-      <NoticeContext.Provider value={notice}>{dialogs}</NoticeContext.Provider>
+      <NoticeContext.Provider value={notice}>
+        {dialogs}
+        <AttachmentViewer attachments={controller.attachments} />
+      </NoticeContext.Provider>
       {state.modal === null && <Notice text={state.notice} onDismiss={controller.dismissNotice} />}
       {state.lockCover && <LockCover />}
     </div>

@@ -1,2 +1,2 @@
 // The editors and the preview that the document pane shows, behind one import.
-export { SourceEditor, MarkdownPreview, VisualEditor, type SourceEditorHandle } from '../editing'
+export { SourceEditor, MarkdownPreview, VisualEditor, AttachFileButton, type SourceEditorHandle, type EditorAttachments } from '../editing'

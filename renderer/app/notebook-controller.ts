@@ -5,7 +5,8 @@ import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
 import type { NoteHistory, NoteVersion } from '../../shared/notebook'
 import { headingAnchor } from '../editing'
 import type { NotebookBridge, SecurityStatus } from '../storage'
-import { desktopBridge } from '../storage'
+import { desktopBridge, listAttachments, readAttachment, storeAttachments } from '../storage'
+import { createAttachments, type AttachmentStorage, type Attachments } from './attachments/attachments-state'
 import * as actions from './actions'
 import { initialAppState, type AppState, type ModalName, type NoteFilter, type SortOrder } from './app-state'
 import {
@@ -77,6 +78,8 @@ export interface AppEnvironment {
   window: Window
   /** Makes the sync runs' controller; it reads and replaces the snapshot through the host. */
   createSync(host: SyncHost): SyncController
+  /** The attachment storage; the storage facade's when not given. */
+  attachments?: AttachmentStorage
   /** Registers the offline cache worker of the web build; failures are its own business. */
   registerOfflineWorker(): void
 }
@@ -110,6 +113,7 @@ export class NotebookController {
     private readonly env: AppEnvironment,
   ) {
     const locking = (): boolean => isLocking(this.lifecycle.phase)
+    this.attachments = createAttachments(env.attachments ?? { listAttachments, storeAttachments, readAttachment }, (text) => this.notify(text))
     this.autosave = createAutosave({
       storage: env.storage,
       document: env.window.document,
@@ -286,6 +290,8 @@ export class NotebookController {
   // ---- operations ----------------------------------------------------------------------------
 
   readonly notify = (text: string): void => this.notices.notify(text)
+  /** The notebook's attachments as the window shows them; a new NotebookApp (after an unlock) starts afresh. */
+  readonly attachments: Attachments
   readonly dismissNotice = (): void => this.notices.dismiss()
 
   readonly selectNote = (id: string): void => this.update((state) => actions.selectNote(state, id))

@@ -68,6 +68,8 @@ export interface NotebookSettings {
   lastSynced: number | null;
   /** Conflict copies sync runs made on this device and the user has not yet resolved; absent in older notebooks. */
   conflicts?: SyncConflict[];
+  /** Read view shows links to the notebook's own image attachments as images. Absent means off. */
+  showAttachedImages?: boolean;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   Contrast,
   Download,
   FolderOpen,
+  Image as ImageIcon,
   LockKeyhole,
   Moon,
   Sun,
@@ -56,6 +57,25 @@ function Row(props: { icon: LucideIcon; label: string; line: string; onClick(): 
         <span>{line}</span>
       </span>
       <ChevronRight size={15} aria-hidden className="settings-row-chevron" />
+    </button>
+  )
+}
+
+export const SHOW_ATTACHED_IMAGES = 'Show attached images in Read view'
+
+/** A row that switches a setting on and off; the label is its whole accessible name. */
+function SwitchRow(props: { icon: LucideIcon; label: string; line: string; on: boolean; onChange(on: boolean): void }) {
+  const { icon: Glyph, label, line, on, onChange } = props
+  return (
+    <button type="button" role="switch" aria-checked={on} aria-label={label} className="settings-row" onClick={() => onChange(!on)}>
+      <Glyph size={17} strokeWidth={1.8} aria-hidden className="settings-row-icon" />
+      <span className="settings-row-text">
+        <strong>{label}</strong>
+        <span>{line}</span>
+      </span>
+      <span className={classNames('settings-switch', on && 'on')} aria-hidden>
+        {on ? 'On' : 'Off'}
+      </span>
     </button>
   )
 }
@@ -140,6 +160,15 @@ export function SettingsDialog(props: SettingsDialogProps) {
           {liveCount} notes. Always yours to take with you.
         </p>
         <Row icon={Upload} label="Import Markdown" line="Bring your existing notes along" onClick={props.importNotes} />
+        <SwitchRow
+          icon={ImageIcon}
+          label={SHOW_ATTACHED_IMAGES}
+          line="Pictures kept with your notes, shown where they are linked"
+          on={vault.settings.showAttachedImages === true}
+          onChange={(on) =>
+            setVault((latest) => ({ notes: latest.notes, settings: { ...latest.settings, showAttachedImages: on } }))
+          }
+        />
         <Row
           icon={Download}
           label={encrypted ? 'Export Markdown (decrypted)' : 'Export notebook'}

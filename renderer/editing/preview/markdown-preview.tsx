@@ -1,5 +1,6 @@
 import type { Element } from 'hast'
-import { memo, useLayoutEffect, useMemo, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react'
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentPropsWithoutRef, type ReactNode } from 'react'
+import { attachmentNameOf } from '../../../shared/notebook'
 import Markdown, { type Components, type ExtraProps } from 'react-markdown'
 import { DiagramView } from './diagram-view'
 import { headingId } from './heading-ids'
@@ -7,10 +8,21 @@ import { isNoteLinkUrl, noteLinkTitle } from './note-links'
 import { plainText } from './plain-text'
 import { previewUrlTransform, rehypePlugins, remarkPlugins } from './render-options'
 
+/** What the host offers for links to the notebook's own attachments. */
+export interface PreviewAttachments {
+  /** Opens the attachment in the host's viewer. */
+  open(name: string): void
+  /** Show linked image attachments as images; off, they stay links like any image. */
+  showImages: boolean
+  /** A data address of the stored image, or null when it is none (then the link stays). */
+  imageAddress(name: string): Promise<string | null>
+}
+
 export interface MarkdownPreviewProps {
   body: string
   /** Called with the title of a clicked note link; the host opens or creates that note. */
   onLink(title: string): void
+  attachments?: PreviewAttachments
 }
 
 const LINK_REL = 'noopener noreferrer'
@@ -41,18 +53,55 @@ function Pre({ node, children, ...rest }: Props<'pre'>) {
   return <pre {...rest}>{children}</pre>
 }
 
-function Image({ src, alt }: Props<'img'>) {
-  const label: ReactNode = alt ? alt : 'Image attachment'
-  // Never loaded: a picture in a note is an address the user may choose to open.
-  if (typeof src !== 'string' || src === '') return <span className="image-link">{label}</span>
+function AttachmentButton({ name, className, open, children }: { name: string; className: string; open(name: string): void; children: ReactNode }) {
   return (
-    <a className="image-link" href={src} target="_blank" rel={LINK_REL}>
-      {label}
-    </a>
+    <button type="button" className={className} onClick={() => open(name)}>
+      {children}
+    </button>
   )
 }
 
-function overrides(openNote: (title: string) => void): Components {
+/**
+ * An image the notebook holds, shown from a data address once its bytes are read; until then, and
+ * when it turns out to be no image, it stays the link it would be anyway.
+ */
+function AttachedImage({ name, label, attachments }: { name: string; label: ReactNode; attachments: PreviewAttachments }) {
+  const [address, setAddress] = useState<string | null>(null)
+  useEffect(() => {
+    let current = true
+    void attachments.imageAddress(name).then((found) => {
+      if (current) setAddress(found)
+    })
+    return () => {
+      current = false
+    }
+  }, [name, attachments])
+  if (address === null) return <AttachmentButton name={name} className="image-link attachment-link" open={attachments.open}>{label}</AttachmentButton>
+  return (
+    <button type="button" className="attached-image" aria-label={`Open ${name}`} onClick={() => attachments.open(name)}>
+      <img src={address} alt={typeof label === 'string' ? label : name} />
+    </button>
+  )
+}
+
+function overrides(openNote: (title: string) => void, attachments: () => PreviewAttachments | undefined, showImages: boolean): Components {
+  function Image({ src, alt }: Props<'img'>) {
+    const label: ReactNode = alt ? alt : 'Image attachment'
+    if (typeof src !== 'string' || src === '') return <span className="image-link">{label}</span>
+    const own = attachments()
+    const name = own ? attachmentNameOf(src) : null
+    if (own && name !== null) {
+      if (showImages) return <AttachedImage name={name} label={label} attachments={own} />
+      return <AttachmentButton name={name} className="image-link attachment-link" open={own.open}>{label}</AttachmentButton>
+    }
+    // Never loaded: a picture in a note is an address the user may choose to open.
+    return (
+      <a className="image-link" href={src} target="_blank" rel={LINK_REL}>
+        {label}
+      </a>
+    )
+  }
+
   function Anchor({ node: _node, href, children, target: _target, rel: _rel, ...rest }: Props<'a'>) {
     if (typeof href === 'string' && isNoteLinkUrl(href)) {
       return (
@@ -70,6 +119,9 @@ function overrides(openNote: (title: string) => void): Components {
     }
     // An address the safe filter refused is shown as its text, going nowhere.
     if (typeof href !== 'string' || href === '') return <span className="refused-link">{children}</span>
+    const own = attachments()
+    const name = own ? attachmentNameOf(href) : null
+    if (own && name !== null) return <AttachmentButton name={name} className="attachment-link" open={own.open}>{children}</AttachmentButton>
     return (
       <a {...rest} href={href} target="_blank" rel={LINK_REL}>
         {children}
@@ -94,12 +146,19 @@ const RenderedBody = memo(function RenderedBody({ body, components }: { body: st
  * with anchor ids, "mermaid" blocks drawn as diagrams, and images and links that never load
  * into the page. HTML written in a note is shown as the text it is.
  */
-export function MarkdownPreview({ body, onLink }: MarkdownPreviewProps) {
+export function MarkdownPreview({ body, onLink, attachments }: MarkdownPreviewProps) {
   const latestOnLink = useRef(onLink)
+  const latestAttachments = useRef(attachments)
   useLayoutEffect(() => {
     latestOnLink.current = onLink
+    latestAttachments.current = attachments
   })
-  const components = useMemo(() => overrides((title) => latestOnLink.current(title)), [])
+  // Turning images on or off draws the body anew; other changes of the host's callbacks do not.
+  const showImages = attachments?.showImages ?? false
+  const components = useMemo(
+    () => overrides((title) => latestOnLink.current(title), () => latestAttachments.current, showImages),
+    [showImages],
+  )
   return (
     <div className="prose">
       <RenderedBody body={body} components={components} />

@@ -11,13 +11,17 @@ import { NOTE_FULL_NOTICE } from '../notices'
 import { linkTitleCompletion } from './link-completion'
 import { MAX_BODY_BYTES, isOverSizeLimit, outsideValue, sizeFilter } from './size-limit'
 import { sourceEditorTheme, sourceHighlighting } from './theme'
+import { attachmentLinkAt, carriedFiles, type EditorAttachments } from '../attachment-link-at'
 
 /** What the host may do with the editor: the format tools wrap the selection through `insert`. */
 export interface SourceEditorHandle {
   focus(): void
   /** Wraps the main selection in `before` and `after`, keeping the wrapped text selected. */
   insert(before: string, after?: string): void
+  /** Puts `text` at the cursor, on a line of its own, and moves the cursor after it. */
+  insertText(text: string): void
 }
+
 
 export interface SourceEditorProps {
   value: string
@@ -25,6 +29,7 @@ export interface SourceEditorProps {
   notes: readonly Note[]
   /** Receives the whole text after every change. */
   onChange(text: string): void
+  attachments?: EditorAttachments
   ref?: Ref<SourceEditorHandle>
 }
 
@@ -40,6 +45,7 @@ interface Wiring {
   onDocChanged(view: EditorView): void
   onRefused(): void
   currentNotes(): readonly Note[]
+  currentAttachments(): EditorAttachments | undefined
   lineEnd: LineEnd
 }
 
@@ -77,8 +83,63 @@ function configuration(wiring: Wiring): Extension {
       if (update.docChanged) wiring.onDocChanged(update.view)
     }),
     autocompletion({ override: [linkTitleCompletion(wiring.currentNotes)] }),
+    attachmentEvents(wiring.currentAttachments),
     sourceEditorTheme,
   ]
+}
+
+/** `text` inserted at `at` on lines of its own, the cursor after it. */
+function insertLines(view: EditorView, at: number, text: string): void {
+  const { doc } = view.state
+  const place = Math.min(at, doc.length)
+  const line = doc.lineAt(place)
+  const before = place > line.from ? view.state.lineBreak : ''
+  const after = place < line.to ? view.state.lineBreak : ''
+  const inserted = view.state.toText(normalizeLineEnds(before + text + after, view.state.lineBreak as LineEnd))
+  view.dispatch({
+    changes: { from: place, insert: inserted },
+    selection: EditorSelection.cursor(place + inserted.length),
+    scrollIntoView: true,
+    userEvent: 'input',
+  })
+  view.focus()
+}
+
+/** Files pasted or dropped become attachments linked where they land; Ctrl/Cmd click opens a linked one. */
+function attachmentEvents(current: () => EditorAttachments | undefined): Extension {
+  const take = (view: EditorView, files: File[], at: () => number): boolean => {
+    const host = current()
+    if (!host || files.length === 0) return false
+    void host.attach(files).then((text) => {
+      if (text !== '' && view.dom.isConnected) insertLines(view, at(), text)
+    })
+    return true
+  }
+  return EditorView.domEventHandlers({
+    paste(event, view) {
+      if (!take(view, carriedFiles(event.clipboardData), () => view.state.selection.main.head)) return false
+      event.preventDefault()
+      return true
+    },
+    drop(event, view) {
+      const dropped = view.posAtCoords({ x: event.clientX, y: event.clientY }) ?? view.state.selection.main.head
+      if (!take(view, carriedFiles(event.dataTransfer), () => dropped)) return false
+      event.preventDefault()
+      return true
+    },
+    click(event, view) {
+      const host = current()
+      if (!host || !(event.ctrlKey || event.metaKey)) return false
+      const at = view.posAtCoords({ x: event.clientX, y: event.clientY })
+      if (at === null) return false
+      const line = view.state.doc.lineAt(at)
+      const name = attachmentLinkAt(line.text, at - line.from)
+      if (name === null) return false
+      event.preventDefault()
+      host.open(name)
+      return true
+    },
+  })
 }
 
 /**
@@ -86,11 +147,12 @@ function configuration(wiring: Wiring): Extension {
  * the note's body; later values are either the echo of what the editor reported, which is
  * ignored, or a change from outside, which replaces the text without an undo step.
  */
-export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps) {
+export function SourceEditor({ value, notes, onChange, attachments, ref }: SourceEditorProps) {
   const host = useRef<HTMLDivElement>(null)
   const view = useRef<EditorView | null>(null)
   const latestOnChange = useRef(onChange)
   const latestNotes = useRef(notes)
+  const latestAttachments = useRef(attachments)
   const mountValue = useRef(value)
   // The editor's text as the host last saw it: reported by the editor or applied from outside.
   // Comparing against it spares a copy of the whole text on every echo.
@@ -104,6 +166,7 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
   useLayoutEffect(() => {
     latestOnChange.current = onChange
     latestNotes.current = notes
+    latestAttachments.current = attachments
   })
 
   useEffect(() => {
@@ -117,6 +180,7 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
         extensions: configuration({
           lineEnd,
           currentNotes: () => latestNotes.current,
+          currentAttachments: () => latestAttachments.current,
           onRefused: () => setFull(true),
           onDocChanged(changed) {
             const { state } = changed
@@ -184,6 +248,10 @@ export function SourceEditor({ value, notes, onChange, ref }: SourceEditorProps)
           userEvent: 'input',
         })
         editor.focus()
+      },
+      insertText(text: string) {
+        const editor = view.current
+        if (editor) insertLines(editor, editor.state.selection.main.head, text)
       },
     }),
     [],

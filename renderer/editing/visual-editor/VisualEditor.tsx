@@ -5,7 +5,9 @@ import { closeHistory, redo, undo } from 'prosemirror-history'
 import type { Command } from 'prosemirror-state'
 import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
 import { MARK, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
-import { createVisualEditor, type VisualEditorInstance } from './editor-view'
+import { createVisualEditor, insertMarkdown, type VisualEditorInstance } from './editor-view'
+import { AttachFileButton } from '../attach-file-button'
+import type { EditorAttachments } from '../attachment-link-at'
 import {
   CREATE_LINK,
   HINT_BUTTON,
@@ -26,6 +28,8 @@ export interface VisualEditorProps {
   onChange(body: string): void
   /** Switches the note to the source view. */
   sourceMode(): void
+  /** Offers "Attach file", takes pasted and dropped files, and opens clicked attachment links. */
+  attachments?: EditorAttachments
 }
 
 interface ToolbarButton {
@@ -51,11 +55,12 @@ function isLinkKey(event: KeyboardEvent): boolean {
   return event.key.toLowerCase() === 'k' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
 }
 
-export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps) {
+export function VisualEditor({ value, onChange, sourceMode, attachments }: VisualEditorProps) {
   const host = useRef<HTMLDivElement>(null)
   const editor = useRef<VisualEditorInstance | null>(null)
   const lastKnown = useRef(value)
   const latestOnChange = useRef(onChange)
+  const latestAttachments = useRef(attachments)
   const [notice, setNotice] = useState('')
   const [preserved, setPreserved] = useState(0)
   const [rebuild, setRebuild] = useState(0)
@@ -64,6 +69,7 @@ export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps)
 
   useLayoutEffect(() => {
     latestOnChange.current = onChange
+    latestAttachments.current = attachments
   })
 
   // A value that is not the editor's own report comes from outside (a sync result, an import):
@@ -100,6 +106,7 @@ export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps)
         },
         linkDialogOpen: () => linkDialogOpen.current,
         closeLinkDialog: () => showLinkDialog(false),
+        attachments: () => latestAttachments.current,
       })
       editor.current = instance
       setPreserved(instance.adapter.preserved)
@@ -154,6 +161,16 @@ export function VisualEditor({ value, onChange, sourceMode }: VisualEditorProps)
             <Icon size={16} aria-hidden="true" />
           </button>
         ))}
+        {attachments && (
+          <AttachFileButton
+            onFiles={(files) =>
+              void attachments.attach(files).then((text) => {
+                const view = editor.current?.view
+                if (text !== '' && view && view.dom.isConnected) insertMarkdown(view, text)
+              })
+            }
+          />
+        )}
         <span className="toolbar-spacer" />
         <button type="button" className="source-mode-link" onClick={sourceMode}>
           <FileCode size={14} aria-hidden="true" />

@@ -20,6 +20,7 @@ import { handleLinkClick, openInNewWindow, type OpenExternal } from './link-clic
 import { closeLinkTooltip, linkTooltip } from './link-tooltip'
 import { CONTENT_LABEL, MAX_BODY_BYTES, NOTICE, utf8Length } from './messages'
 import { sanitizePastedHtml } from './paste-filter'
+import { carriedFiles, type EditorAttachments } from '../attachment-link-at'
 
 /** What an instance tells its host, and asks of it. */
 export interface VisualEditorHooks {
@@ -36,6 +37,8 @@ export interface VisualEditorHooks {
   openExternal?: OpenExternal
   /** The size limit in bytes of UTF-8; the default is the note limit. */
   maxBytes?: number
+  /** Files pasted or dropped, and clicks on attachment links; without it files are left to the component. */
+  attachments?(): EditorAttachments | undefined
 }
 
 const views = new WeakMap<Element, EditorView>()
@@ -192,6 +195,38 @@ function dropIntoCode(): Plugin {
   })
 }
 
+/** Markdown inserted at `at` (clamped to the document) as the content it describes. */
+export function insertMarkdown(view: EditorView, text: string, at = view.state.selection.head): void {
+  const pos = Math.min(at, view.state.doc.content.size)
+  const slice = pastedText(text, view.state.doc.resolve(pos), false)
+  const tr = view.state.tr.setSelection(TextSelection.near(view.state.doc.resolve(pos))).replaceSelection(slice)
+  view.dispatch(tr.scrollIntoView())
+  view.focus()
+}
+
+/** Files pasted or dropped become attachments, their links put where they landed. */
+function attachedFiles(current: () => EditorAttachments | undefined): Plugin {
+  const take = (view: EditorView, files: File[], at: number): boolean => {
+    const host = current()
+    if (!host || files.length === 0) return false
+    void host.attach(files).then((text) => {
+      if (text !== '' && view.dom.isConnected) insertMarkdown(view, text, at)
+    })
+    return true
+  }
+  return new Plugin({
+    props: {
+      handlePaste: (view, event) => take(view, carriedFiles(event.clipboardData), view.state.selection.head),
+      handleDrop(view, event) {
+        const at = view.posAtCoords({ left: event.clientX, top: event.clientY })?.pos ?? view.state.selection.head
+        if (!take(view, carriedFiles(event.dataTransfer), at)) return false
+        event.preventDefault()
+        return true
+      },
+    },
+  })
+}
+
 /**
  * Builds an instance in `host` from a note body. Throws when the body cannot become a rich
  * document; the host is then left as it was.
@@ -218,6 +253,7 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
     history(),
     keymap({ 'Mod-z': undo, ...redoKeys, Escape: closeLinkTooltip }),
     keymap(baseKeymap),
+    attachedFiles(() => hooks.attachments?.()),
     ownClipboard(),
     dropIntoCode(),
     linkTooltip(),
@@ -226,7 +262,7 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
         transformPastedHTML: sanitizePastedHtml,
         clipboardTextParser: pastedText,
         handleDOMEvents: {
-          click: (view, event) => handleLinkClick(view.dom, event, open),
+          click: (view, event) => handleLinkClick(view.dom, event, open, hooks.attachments?.()?.open),
           auxclick: (view, event) => handleLinkClick(view.dom, event, open),
         },
       },
