@@ -4,8 +4,8 @@ import { open, mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, test } from 'vitest'
-import { freshSettings, type Note, type NotebookData } from '../renderer/model'
 import { createVault } from '../desktop/vault'
+import { median, notebookOf, timed } from './store-fixture'
 
 const RUNS = 15
 const identity = { encrypt: (text: string) => text, decrypt: (text: string) => text }
@@ -14,69 +14,6 @@ const roots: string[] = []
 afterAll(async () => {
   await Promise.all(roots.map((root) => rm(root, { recursive: true, force: true })))
 })
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0
-    return state / 4294967296
-  }
-}
-
-const WORDS = 'plan meeting draft review idea garden recipe budget travel reading notes project week list'.split(' ')
-
-/** A note body of 1–3 KB that looks like what people write: headings, lists, links, code, tags. */
-function realisticBody(next: () => number, n: number): string {
-  const word = () => WORDS[Math.floor(next() * WORDS.length)]
-  const sentence = () => {
-    const words = Array.from({ length: 6 + Math.floor(next() * 10) }, word).join(' ')
-    return words[0].toUpperCase() + words.slice(1) + '.'
-  }
-  const target = 1024 + Math.floor(next() * 2048)
-  const parts = [`# ${word()} ${n}\n`, `Tags: #${word()} #${word()}\n`]
-  let size = parts.join('').length
-  while (size < target) {
-    const kind = next()
-    const part =
-      kind < 0.4
-        ? `${sentence()} ${sentence()} See [[${word()} ${Math.floor(next() * 100)}]].\n`
-        : kind < 0.7
-          ? `- [ ] ${sentence()}\n- [x] ${sentence()}\n- ${sentence()}\n`
-          : kind < 0.85
-            ? `## ${sentence()}\n\n> ${sentence()}\n`
-            : '```ts\nconst total = items.reduce((sum, item) => sum + item.price, 0)\n```\n'
-    parts.push(part, '\n')
-    size += part.length + 1
-  }
-  return parts.join('').slice(0, target)
-}
-
-function notebookOf(count: number): NotebookData {
-  const next = seeded(count)
-  const notes: Note[] = Array.from({ length: count }, (_, n) => ({
-    id: crypto.randomUUID(),
-    editId: crypto.randomUUID(),
-    title: `${WORDS[n % WORDS.length]} ${n}`,
-    folder: WORDS[n % 7],
-    body: realisticBody(next, n),
-    favorite: n % 11 === 0,
-    createdAt: 1_700_000_000_000 + n,
-    updatedAt: 1_700_000_000_000 + n,
-    deletedAt: n % 50 === 0 ? 1_700_000_000_000 : null,
-  }))
-  return { notes, settings: freshSettings() }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
-}
-
-async function timed(action: () => Promise<unknown>): Promise<number> {
-  const start = performance.now()
-  await action()
-  return performance.now() - start
-}
 
 /** The floor: one file of `size` bytes created, written, flushed and closed. */
 async function writeAndFlush(file: string, contents: string): Promise<void> {

@@ -2,7 +2,7 @@
 // stable storage and rename it over the target, so that a crash leaves the old or the new file
 // and never a torn one.
 import path from 'node:path'
-import type { FileSystem } from './store-context'
+import type { AtomicWriteOptions, FileSystem } from './store-context'
 import { errorCode } from './fs-errors'
 import { temporaryPath } from './paths'
 
@@ -15,7 +15,12 @@ const DIRECTORY_FLUSH_UNSUPPORTED = new Set(['EISDIR', 'EPERM', 'EACCES', 'EBADF
  * temporary file of a failed or interrupted write stays behind (the encrypted migration collects
  * such leftovers, so they are not removed here).
  */
-export async function atomicWrite(fs: FileSystem, file: string, contents: string | Uint8Array): Promise<void> {
+export async function atomicWrite(
+  fs: FileSystem,
+  file: string,
+  contents: string | Uint8Array,
+  options: AtomicWriteOptions = {},
+): Promise<void> {
   const directory = path.dirname(file)
   await fs.mkdir(directory, { recursive: true })
   const temporary = temporaryPath(file)
@@ -34,7 +39,7 @@ export async function atomicWrite(fs: FileSystem, file: string, contents: string
   }
   if (failure !== null) throw failure
   await fs.rename(temporary, file)
-  await flushDirectory(fs, directory)
+  if (options.flushDirectory !== false) await flushDirectory(fs, directory)
 }
 
 /**

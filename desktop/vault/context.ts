@@ -32,7 +32,7 @@ export function createStoreContext(state: StoreState, fs: FileSystem): StoreCont
     state,
     fs,
     inside: (relative) => insidePath(state.root, relative),
-    atomic: (file, contents) => atomicWrite(fs, file, contents),
+    atomic: (file, contents, options) => atomicWrite(fs, file, contents, options),
     hash: digest,
     async exists(file) {
       try {

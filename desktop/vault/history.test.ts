@@ -40,6 +40,21 @@ describe('folder store history', () => {
     expect(kept!.savedAt).toBeGreaterThan(before - 5_000)
   })
 
+  test('a damaged history is kept aside and the next version starts a new one', async () => {
+    const root = await tempRoot()
+    const store = createVault(root, fakeProtection)
+    await store.save(notebook([note(1)]))
+    const file = path.join(root, '.orvane', 'history', `${note(1).id}.json`)
+    await store.recordVersions([entry(1, 'first')])
+    await writeFile(file, '{"noteId": "torn')
+    await expect(store.noteHistory(note(1).id)).rejects.toThrow('The stored history of this note is damaged')
+    await store.recordVersions([entry(1, 'after the damage')])
+    expect((await store.noteHistory(note(1).id)).versions.map((v) => v.body)).toEqual(['after the damage'])
+    const names = await readdir(path.join(root, '.orvane', 'history'))
+    const aside = names.find((name) => name.includes('.damaged-'))!
+    expect(await readFile(path.join(root, '.orvane', 'history', aside), 'utf8')).toBe('{"noteId": "torn')
+  })
+
   test.each([
     ['a note id that is not one', () => ['../x'], 'noteHistory'],
     ['entries that are not a list', () => ({ noteId: note(1).id }), 'recordVersions'],

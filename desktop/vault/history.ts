@@ -8,6 +8,7 @@ import {
   addVersion,
   checkVersionEntry,
   emptyHistory,
+  INVALID_HISTORY_MESSAGE,
   isNoteId,
   readHistoryRecord,
   type NoteHistory,
@@ -71,12 +72,28 @@ async function readWith(context: StoreContext, noteId: string, key: VaultSession
 
 async function writeWith(context: StoreContext, history: NoteHistory, key: VaultSession | null): Promise<void> {
   const contents = key ? JSON.stringify(await sealVault(history, key)) : JSON.stringify(history)
-  await context.atomic(context.inside(historyFilePath(history.noteId)), contents)
+  // A crash may bring back the history as it was before this version, never a torn file.
+  await context.atomic(context.inside(historyFilePath(history.noteId)), contents, { flushDirectory: false })
 }
 
 export async function noteHistory(context: StoreContext, noteId: unknown, encrypted: boolean): Promise<NoteHistory> {
   if (!isNoteId(noteId)) throw new Error('The history request is not valid.')
   return readWith(context, noteId, historyKey(context, encrypted))
+}
+
+/**
+ * The history a new version is added to. A damaged one would refuse every later version of the
+ * note: it is kept aside under a name of its own, and the note's history starts afresh.
+ */
+async function readForRecord(context: StoreContext, noteId: string, key: VaultSession | null): Promise<NoteHistory> {
+  try {
+    return await readWith(context, noteId, key)
+  } catch (error) {
+    if (!(error instanceof Error) || error.message !== INVALID_HISTORY_MESSAGE) throw error
+    const aside = path.join(HISTORY_DIR, `${noteId}.damaged-${Date.now()}.json`)
+    await context.fs.rename(context.inside(historyFilePath(noteId)), context.inside(aside))
+    return emptyHistory(noteId)
+  }
 }
 
 /** Adds each entry to its note's history; each note's file is written once. */
@@ -92,7 +109,7 @@ export async function recordVersions(
   const byNote = new Map<string, VersionEntry[]>()
   for (const entry of checked) byNote.set(entry.noteId, [...(byNote.get(entry.noteId) ?? []), entry])
   for (const [noteId, list] of byNote) {
-    const before = await readWith(context, noteId, key)
+    const before = await readForRecord(context, noteId, key)
     let history = before
     for (const entry of list) history = addVersion(history, entry, now, crypto.randomUUID())
     if (history !== before) await writeWith(context, history, key)

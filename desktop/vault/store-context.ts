@@ -36,13 +36,21 @@ export type FileSystem = Pick<
   'readFile' | 'writeFile' | 'mkdir' | 'open' | 'rename' | 'unlink' | 'rm' | 'rmdir' | 'lstat' | 'stat' | 'readdir' | 'realpath'
 >
 
+export interface AtomicWriteOptions {
+  /**
+   * False for a file whose previous contents may come back after a crash (a note's history: one
+   * version lost, never a torn file), to spare the directory flush. True by default.
+   */
+  flushDirectory?: boolean
+}
+
 export interface StoreContext {
   state: StoreState
   fs: FileSystem
   /** Absolute path of `relative` inside the root; "Invalid notebook path." otherwise. */
   inside(relative: string): string
   /** Temporary file, exclusive 0600, flushed, renamed over `file`, directory flushed. */
-  atomic(file: string, contents: string | Uint8Array): Promise<void>
+  atomic(file: string, contents: string | Uint8Array, options?: AtomicWriteOptions): Promise<void>
   hash(value: string | Uint8Array): string
   exists(file: string): Promise<boolean>
   /** "Invalid notebook." unless `data` has the shape and limits of a notebook. */

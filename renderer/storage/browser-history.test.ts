@@ -47,6 +47,24 @@ async function rawHistory(): Promise<unknown[]> {
   }
 }
 
+async function writeRawHistory(key: string, value: unknown): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE_NAME)
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(HISTORY_STORE, 'readwrite')
+      transaction.objectStore(HISTORY_STORE).put(value, key)
+      transaction.oncomplete = () => resolve()
+      transaction.onabort = () => reject(transaction.error)
+    })
+  } finally {
+    db.close()
+  }
+}
+
 const bodies = async (page: Storage, id: string) => (await page.noteHistory(id)).versions.map((v) => v.body)
 
 beforeEach(() => {
@@ -83,6 +101,17 @@ describe('browser note history', () => {
     await page.keepVersions([note])
     expect(await bodies(page, note.id)).toEqual(['before the merge'])
     await expect(page.noteHistory('../elsewhere')).rejects.toThrow('The history request is not valid.')
+  })
+
+  it('keeps a damaged history aside, and the next version starts a new one', async () => {
+    const note = makeNote('Torn', 'Notes', 'one')
+    const page = await openPage()
+    await page.saveNotebook([note], notebookOf(note).settings)
+    await writeRawHistory(note.id, { noteId: note.id, versions: 'torn' })
+    await expect(page.noteHistory(note.id)).rejects.toThrow('The stored history of this note is damaged')
+    await page.keepVersions([note])
+    expect(await bodies(page, note.id)).toEqual(['one'])
+    expect(await rawHistory()).toContainEqual({ noteId: note.id, versions: 'torn' })
   })
 
   it('encrypted: seals kept histories, refuses them while locked, opens them after unlock', async () => {

@@ -5,6 +5,7 @@ import {
   addVersion,
   checkVersionEntry,
   emptyHistory,
+  INVALID_HISTORY_MESSAGE,
   isNoteId,
   readHistoryRecord,
   type NoteHistory,
@@ -44,7 +45,16 @@ export async function browserRecordVersions(entries: VersionEntry[], now = Date.
   const values = await readHistoryValues(ids)
   const writes = new Map<string, unknown>()
   for (const [at, noteId] of ids.entries()) {
-    const before = await opened(values[at], noteId, key)
+    let before: NoteHistory
+    try {
+      before = await opened(values[at], noteId, key)
+    } catch (error) {
+      if (!(error instanceof Error) || error.message !== INVALID_HISTORY_MESSAGE) throw error
+      // A damaged history would refuse every later version of the note: it is kept aside under
+      // a key of its own, and the note's history starts afresh.
+      writes.set(`${noteId}.damaged-${now}`, values[at])
+      before = emptyHistory(noteId)
+    }
     let history = before
     for (const entry of checked) if (entry.noteId === noteId) history = addVersion(history, entry, now, crypto.randomUUID())
     if (history !== before) writes.set(noteId, await stored(history, key))
