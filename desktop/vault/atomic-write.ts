@@ -44,10 +44,11 @@ export async function atomicWrite(
 
 /**
  * Makes a rename in `directory` durable: without this, a crash right after the rename can bring
- * back the old directory entry. Where the platform cannot flush a directory the rename stands as
- * it is.
+ * back the old directory entry. Where the platform cannot flush a directory (Windows cannot open
+ * one) the rename stands as it is.
  */
 export async function flushDirectory(fs: FileSystem, directory: string): Promise<void> {
+  if (process.platform === 'win32') return
   let handle
   try {
     handle = await fs.open(directory, 'r')

@@ -1,6 +1,7 @@
 // The readable files a folder notebook leaves behind, and the walk that finds them before they
-// are archived into the vault and removed.
+// are archived into the vault file and removed.
 import { join, sep } from 'node:path'
+import { errorCode } from '../fs-errors'
 import type { ArchivedFile, StoreContext } from '../store-context'
 import { privateDir } from './layout'
 import { LINKED_FILES, POINTS_OUTSIDE } from './messages'
@@ -27,10 +28,6 @@ export interface NotebookWalk {
   files: ArchivedFile[]
   /** Relative paths of every directory below the root, deeper ones before their parents. */
   directories: string[]
-}
-
-export function errorCode(error: unknown): string | undefined {
-  return typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
 }
 
 /**

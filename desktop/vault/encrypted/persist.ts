@@ -3,10 +3,11 @@
 import { randomUUID } from 'node:crypto'
 import { dirname } from 'node:path'
 import { sealVault, verifySealedVault, type VaultRecord, type VaultSession } from '../../../shared/vault-crypto'
+import { flushDirectory } from '../atomic-write'
+import { errorCode } from '../fs-errors'
+import { unwritableFile } from '../read-failures'
 import type { FileSystem, StoreContext, VaultPayload } from '../store-context'
 import { encryptedFile, privateDir } from './layout'
-import { errorCode } from './legacy-files'
-import { unwritableFile } from '../read-failures'
 
 export type PersistStep = 'seal' | 'verify' | 'write' | 'flush' | 'read back' | 'verify again' | 'rename' | 'flush vault'
 
@@ -17,9 +18,6 @@ export interface PersistOptions {
 
 type FileHandle = Awaited<ReturnType<FileSystem['open']>>
 
-// What systems answer when a directory cannot be opened or flushed.
-const DIRECTORY_FLUSH_UNSUPPORTED = new Set(['EISDIR', 'EPERM', 'EACCES', 'EBADF', 'EINVAL', 'ENOTSUP', 'EOPNOTSUPP'])
-
 /** Runs `work` on an open handle and always closes it; a close failure never hides the first one. */
 async function withHandle(handle: FileHandle, work: () => Promise<void>): Promise<void> {
   try {
@@ -29,29 +27,6 @@ async function withHandle(handle: FileHandle, work: () => Promise<void>): Promis
     throw error
   }
   await handle.close()
-}
-
-/**
- * Flushes the directory entry of a rename so that it survives a power loss. Windows cannot open
- * a directory for flushing, and some file systems refuse it; there the rename is as durable as
- * the platform makes it.
- */
-export async function flushDirectory(fs: FileSystem, directory: string): Promise<void> {
-  if (process.platform === 'win32') return
-  let handle: FileHandle
-  try {
-    handle = await fs.open(directory, 'r')
-  } catch (error) {
-    if (DIRECTORY_FLUSH_UNSUPPORTED.has(errorCode(error) ?? '')) return
-    throw error
-  }
-  await withHandle(handle, async () => {
-    try {
-      await handle.sync()
-    } catch (error) {
-      if (!DIRECTORY_FLUSH_UNSUPPORTED.has(errorCode(error) ?? '')) throw error
-    }
-  })
 }
 
 /**
