@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startTestServer, type TestServer } from '../../server'
 import { makeNote, updateNote } from '../model'
 import { PartialSyncError, type SyncResult } from '.'
-import { Device, newSyncVault, noteSet } from './test-vault'
+import { Device, newSyncVault, noteSet } from '../../test-support/sync-vault'
 import { seededRandom } from '../../test-support/seeded-random'
 
 

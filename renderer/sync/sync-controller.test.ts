@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { startTestServer, type TestServer } from '../../server'
 import { freshSettings, makeNote, updateNote, type ConnectionKit, type Note, type NotebookData } from '../model'
 import { createSyncController, encodeConnectionKit, type SyncController, type SyncHost, type SyncTimers } from '.'
-import { actAsSignedInPage, Device, newSyncVault, noteSet } from './test-vault'
+import { actAsSignedInPage, Device, newSyncVault, noteSet } from '../../test-support/sync-vault'
 
 let server: TestServer
 // Requests to hold until the test releases them, matched by URL ending.

@@ -12,7 +12,7 @@ import {
   syncRequest,
   type SyncResult,
 } from '.'
-import { actAsSignedInPage, Device, newSyncVault, noteSet } from './test-vault'
+import { actAsSignedInPage, Device, newSyncVault, noteSet } from '../../test-support/sync-vault'
 
 let server: TestServer
 beforeAll(async () => {

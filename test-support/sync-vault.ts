@@ -2,11 +2,11 @@
 // the browser's part of a same-origin request (its cookie jar and Origin header), which Node's
 // fetch does not play.
 import { vi } from 'vitest'
-import type { TestServer } from '../../server'
-import type { ConnectionKit, Note, SyncState } from '../model'
-import { randomToken } from './random-token'
-import { mergeSyncResult, mergeSyncState } from './merge'
-import { PartialSyncError, syncNotebook, type SyncResult } from './sync-run'
+import type { TestServer } from '../server'
+import type { ConnectionKit, Note, SyncState } from '../renderer/model'
+import { randomToken } from '../renderer/sync/random-token'
+import { mergeSyncResult, mergeSyncState } from '../renderer/sync/merge'
+import { PartialSyncError, syncNotebook, type SyncResult } from '../renderer/sync/sync-run'
 
 export async function newSyncVault(server: TestServer): Promise<{ kit: ConnectionKit; cookie: string }> {
   const cookie = await server.signUp()
