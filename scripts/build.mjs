@@ -1,6 +1,7 @@
 // Builds everything that exists: the web app (Vite), the offline cache worker, and the
 // desktop main process and preload (esbuild). Says plainly what is missing.
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
+import path from 'node:path'
 import { build as viteBuild } from 'vite'
 import { build as esbuild } from 'esbuild'
 
@@ -12,7 +13,21 @@ if (existsSync('renderer/index.html')) {
   missing.push('the web app (renderer/index.html)')
 }
 
+/** Every file of the built page, relative to its folder, with forward slashes. */
+function webFiles(root, folder = '') {
+  const files = []
+  for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
+    const relative = folder ? `${folder}/${entry.name}` : entry.name
+    if (entry.isDirectory()) files.push(...webFiles(root, relative))
+    else files.push(relative)
+  }
+  return files
+}
+
 if (existsSync('renderer/sw/worker.ts')) {
+  // The worker fetches every file of this build when it installs, the parts that load on first
+  // use included, so that each of them opens offline after one online visit.
+  const precache = existsSync('dist/web') ? webFiles('dist/web').filter((file) => file !== 'sw.js' && file !== 'index.html') : []
   await esbuild({
     entryPoints: ['renderer/sw/worker.ts'],
     outfile: 'dist/web/sw.js',
@@ -20,6 +35,7 @@ if (existsSync('renderer/sw/worker.ts')) {
     format: 'iife',
     target: 'es2022',
     minify: true,
+    define: { __PRECACHE_FILES__: JSON.stringify(precache.sort()) },
   })
 }
 

@@ -4,14 +4,52 @@ import { useEffect, useState, useSyncExternalStore } from 'react'
 import * as storage from '../storage'
 import type { SecurityStatus } from '../storage'
 import { dialogInputs, goToInputs, securityDialogInputs } from './dialog-inputs'
-import { GoToDialog, ModalDialogs } from './dialogs'
+import type { GoToDialogProps } from './dialogs/GoToDialog'
+import type { ModalDialogsProps } from './dialogs/ModalDialogs'
 import { downloadFile } from './download'
-import { SecurityDialog } from './gate'
-import { ResolveConflictDialog, VersionHistoryDialog } from './history'
-import { exportNotebook } from './import-export'
+import type { SecurityDialogProps } from './gate/SecurityDialog'
+import type { ResolveConflictDialogProps } from './history/ResolveConflictDialog'
+import type { VersionHistoryDialogProps } from './history/VersionHistoryDialog'
+import { lazyPart, PART_FAILED } from './lazy-part'
 import { LoadingScreen } from './LoadingScreen'
 import { MainWindow } from './MainWindow'
 import { browserEnvironment, NotebookController, type AppEnvironment } from './notebook-controller'
+
+// The dialogs are fetched when one is first opened, so the page starts without them.
+const DIALOG_LOADING = 'Opening…'
+const ModalDialogs = lazyPart<ModalDialogsProps>(
+  () => import('./dialogs/ModalDialogs').then((part) => part.ModalDialogs),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+const GoToDialog = lazyPart<GoToDialogProps>(
+  () => import('./dialogs/GoToDialog').then((part) => part.GoToDialog),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+const SecurityDialog = lazyPart<SecurityDialogProps>(
+  () => import('./gate/SecurityDialog').then((part) => part.SecurityDialog),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+
+const VersionHistoryDialog = lazyPart<VersionHistoryDialogProps>(
+  () => import('./history/VersionHistoryDialog').then((part) => part.VersionHistoryDialog),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+const ResolveConflictDialog = lazyPart<ResolveConflictDialogProps>(
+  () => import('./history/ResolveConflictDialog').then((part) => part.ResolveConflictDialog),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+
+/** Whether `flag` has been true at any render so far; a part once shown stays mounted. */
+function useEverTrue(flag: boolean): boolean {
+  const [seen, setSeen] = useState(flag)
+  if (flag && !seen) setSeen(true)
+  return seen || flag
+}
 
 export interface NotebookAppProps {
   production: boolean
@@ -35,18 +73,27 @@ export function NotebookApp(props: NotebookAppProps) {
   }, [controller, props.production, props.security, props.updateSecurity, props.didLock])
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState)
+  const modalDialogsUsed = useEverTrue(state.modal !== null && state.modal !== 'security' && state.modal !== 'go-to')
+  const goToUsed = useEverTrue(state.modal === 'go-to')
   // The window draws the status the gate hands over now; the controller learns it in the effect
   // above, after this render, and a new status alone would not make the window draw again.
   const security = props.security
   if (!state.notebook) return <LoadingScreen error={state.loadError} />
   const view = controller.view(state)
   const conflict = controller.selectedConflict()
-  const exportNotes = () => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify })
-  // ModalDialogs stays mounted so that what is typed in a dialog outlives closing and reopening it.
+  // The ZIP writer comes with the export, the first time it is used.
+  const exportNotes = () => {
+    import('./import-export/markdown-export').then(
+      ({ exportNotebook }) => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify }),
+      () => controller.notify(PART_FAILED),
+    )
+  }
+  // Once opened, ModalDialogs stays mounted so that what is typed in a dialog outlives closing and
+  // reopening it; "Go to" keeps its index of the notes the same way.
   const dialogs = (
     <>
-      <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes, security)} />
-      <GoToDialog {...goToInputs(controller, state, view, exportNotes, security)} />
+      {modalDialogsUsed && <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes, security)} />}
+      {goToUsed && <GoToDialog {...goToInputs(controller, state, view, exportNotes, security)} />}
       {state.modal === 'security' && (
         <SecurityDialog {...securityDialogInputs(controller, props.updateSecurity, security)} />
       )}

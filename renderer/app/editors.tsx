@@ -1,2 +1,23 @@
-// The editors and the preview that the document pane shows, behind one import.
-export { SourceEditor, MarkdownPreview, VisualEditor, AttachFileButton, type SourceEditorHandle, type EditorAttachments } from '../editing'
+// The editors and the preview that the document pane shows. The two editors are fetched when a
+// note is first written in, so the page starts without them; the preview is how a note is read
+// and comes with the page.
+import type { SourceEditorProps, VisualEditorProps } from '../editing'
+import { lazyPart } from './lazy-part'
+
+export { MarkdownPreview } from '../editing/preview'
+export { AttachFileButton } from '../editing/attach-file-button'
+export type { SourceEditorHandle, EditorAttachments } from '../editing'
+
+export const EDITOR_LOADING = 'Opening the editor…'
+
+const sourceEditor = lazyPart<SourceEditorProps>(
+  () => import('../editing/source-editor').then((part) => part.SourceEditor),
+  EDITOR_LOADING,
+)
+const visualEditor = lazyPart<VisualEditorProps>(
+  () => import('../editing/visual-editor').then((part) => part.VisualEditor),
+  EDITOR_LOADING,
+)
+
+export const SourceEditor = sourceEditor.Part
+export const VisualEditor = visualEditor.Part

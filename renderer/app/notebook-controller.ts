@@ -3,7 +3,7 @@
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
 import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
 import type { NoteHistory, NoteVersion } from '../../shared/notebook'
-import { headingAnchor } from '../editing'
+import { headingAnchor } from '../editing/preview'
 import type { NotebookBridge, SecurityStatus } from '../storage'
 import { desktopBridge, listAttachments, readAttachment, storeAttachments } from '../storage'
 import { createAttachments, type AttachmentStorage, type Attachments } from './attachments/attachments-state'
@@ -31,9 +31,10 @@ import {
   type TypingPause,
 } from './controller'
 import { createDerivation, type NotebookView } from './derive'
-import { conflictOf, replacedTexts, type ConflictChoice } from './history'
+import { conflictOf, type ConflictChoice } from './history/conflicts'
+import { replacedTexts } from './history/outside-changes'
 import { downloadFile } from './download'
-import { exportNote } from './import-export'
+import { exportNote } from './import-export/note-export'
 import { createSyncController, type SyncController, type SyncHost } from '../sync'
 
 export {

@@ -4,9 +4,11 @@
 import { zipSync } from 'fflate'
 import { exportSafeName, markdown, type Note, type NotebookData } from '../../model'
 
+// The one-note export needs no ZIP writer; it lives apart so that the page starts without one.
+export { exportNote, noteFile, NOTE_FILE_TYPE } from './note-export'
+
 export const EXPORTED_MESSAGE = 'Your Markdown notebook has been exported.'
 export const ZIP_TYPE = 'application/zip'
-export const NOTE_FILE_TYPE = 'text/markdown;charset=utf-8'
 
 /** "{folder}/{title}-{first 8 characters of the id}.md", both names made safe for any file system. */
 export function archiveEntryName(note: Note): string {
@@ -47,14 +49,4 @@ export function exportNotebook(notebook: NotebookData | null, host: ExportHost):
   const archive = notebookArchive(notebook.notes)
   host.download(archiveFileName(host.now?.() ?? Date.now()), archive as Uint8Array<ArrayBuffer>, ZIP_TYPE)
   host.notify(EXPORTED_MESSAGE)
-}
-
-/** The single-note export's file, for live notes and notes in Trash alike. */
-export function noteFile(note: Note): { name: string; text: string; type: string } {
-  return { name: `${exportSafeName(note.title)}.md`, text: markdown(note), type: NOTE_FILE_TYPE }
-}
-
-export function exportNote(note: Note, download: ExportHost['download']): void {
-  const file = noteFile(note)
-  download(file.name, file.text, file.type)
 }

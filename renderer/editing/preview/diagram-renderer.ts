@@ -10,7 +10,8 @@ export interface DiagramOptions {
   /** The longest SVG accepted. */
   outputLimit: number
   zoom: false
-  sanitize(svg: string): DocumentFragment
+  /** May be asynchronous: the cleaner can be fetched with the first diagram, as Mermaid is. */
+  sanitize(svg: string): DocumentFragment | Promise<DocumentFragment>
   onError(error: unknown): void
 }
 
@@ -75,7 +76,9 @@ export function renderDiagram(target: HTMLElement, source: string, options: Diag
     if (svg.length > options.outputLimit) {
       throw new DiagramBoundError(`The drawing is larger than ${options.outputLimit} characters.`)
     }
-    target.replaceChildren(options.sanitize(svg))
+    const fragment = await options.sanitize(svg)
+    if (!live) return
+    target.replaceChildren(fragment)
   }
   draw().catch((error: unknown) => {
     if (live) options.onError(error)

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
 import { renderDiagram, type DiagramHandle, type DiagramOptions } from './diagram-renderer'
-import { cleanSvg } from './svg-cleaning'
 
 export const DIAGRAM_NOTICE = 'This diagram could not be rendered. Its Markdown source is safe below.'
 
@@ -33,7 +32,9 @@ export function DiagramView({ source }: { source: string }) {
     try {
       handle = renderDiagram(target, source, {
         ...DIAGRAM_BOUNDS,
-        sanitize(svg) {
+        // The SVG cleaner is fetched with the first diagram, like Mermaid itself.
+        async sanitize(svg) {
+          const { cleanSvg } = await import('./svg-cleaning')
           const fragment = cleanSvg(svg)
           setDrawing(false)
           return fragment
