@@ -1,14 +1,26 @@
 // The built web app offline: served by our server on a loopback host other than the two names
 // the app exempts, it registers its offline worker by itself and opens from the cache, notebook
 // and all, once the server is gone. On 127.0.0.1 it registers nothing.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../server'
-import { card, createNote, storedNotebook, titleField, typeInEditor, waitUntilSaved } from './app-helpers'
+import {
+  card,
+  createNote,
+  noticeShows,
+  securityDialog,
+  settingsDialog,
+  sidebar,
+  storedNotebook,
+  syncIndicator,
+  titleField,
+  typeInEditor,
+  waitUntilSaved,
+} from './app-helpers'
 import { launchBrowser } from './browser'
 
 const WEB_ROOT = resolve('dist/web')
@@ -72,6 +84,55 @@ describe('the built web app offline', () => {
     expect((await storedNotebook(page)).notes.find((note) => note.title === 'Written online')?.body).toBe(
       'Kept in this browser. And offline.',
     )
+    await profile.close()
+  })
+
+  it('starts with its entry script alone, and opens every part fetched on first use offline after that one visit', async () => {
+    const { server, url } = await serve('127.0.0.3')
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(await readFile(join(WEB_ROOT, 'index.html'), 'utf8'))![1]
+    const profile = await newProfile()
+    const page = await profile.newPage()
+    const scripts: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('.js')) scripts.push(new URL(request.url()).pathname)
+    })
+    await page.goto(url)
+    await page.locator('.notes-app').waitFor()
+    // What the page fetched before the notebook showed: the entry, and no part of the window.
+    expect(scripts).toEqual([`/${entry}`])
+    // The worker is active once its install has fetched the build.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await server.close()
+    await page.reload()
+    await page.locator('.notes-app').waitFor()
+    expect(await controlled(page)).toBe(true)
+    expect(await page.evaluate(() => fetch('/api/account/me').then(() => 'answered', () => 'failed'))).toBe('failed')
+
+    const views = page.getByRole('group', { name: 'View' })
+    await views.getByRole('button', { name: 'Write' }).click()
+    await typeInEditor(page, '\n\n```mermaid\nflowchart LR\n  Offline --> Drawn\n```\n')
+    await waitUntilSaved(page)
+    await views.getByRole('button', { name: 'Visual' }).click()
+    await page.locator('.ProseMirror').first().waitFor()
+    await views.getByRole('button', { name: 'Read' }).click()
+    await page.getByRole('figure', { name: 'Mermaid diagram' }).locator('.diagram-canvas > svg').waitFor({ timeout: 30_000 })
+
+    await sidebar(page).getByRole('button', { name: 'Settings' }).click()
+    const downloading = page.waitForEvent('download')
+    await settingsDialog(page).getByRole('button', { name: /^Export notebook/ }).click()
+    expect((await downloading).suggestedFilename()).toMatch(/^Wrenlet \d{4}-\d\d-\d\d\.zip$/)
+    await noticeShows(page, 'Your Markdown notebook has been exported.')
+    await settingsDialog(page).getByRole('button', { name: /^Vault encryption/ }).click()
+    await securityDialog(page).waitFor()
+    await page.keyboard.press('Escape')
+    await syncIndicator(page).click()
+    await page.getByRole('dialog', { name: 'Your notes, everywhere' }).waitFor()
+    await page.keyboard.press('Escape')
+    await page.keyboard.press('Control+o')
+    await page.getByRole('dialog', { name: 'Go to' }).waitFor()
+    expect(await page.getByText('This part of Wrenlet could not be loaded', { exact: false }).count()).toBe(0)
     await profile.close()
   })
 

@@ -41,8 +41,12 @@ async function precache(): Promise<void> {
   const scope = self.registration.scope
   const pages = [
     { url: scope, key: START_PAGE_KEY, isGood: (r: Response) => isCacheableStartPage(r.status, r.headers.get('content-type')) },
-    { url: new URL(MANIFEST_PATH, scope).href, key: MANIFEST_PATH, isGood: (r: Response) => r.ok },
-  ].map(({ url, key, isGood }) =>
+  ]
+  // The manifest is kept under its own key, as its network-first route reads it.
+  if (precacheFiles.includes(MANIFEST_PATH.slice(1))) {
+    pages.push({ url: new URL(MANIFEST_PATH, scope).href, key: MANIFEST_PATH, isGood: (r: Response) => r.ok })
+  }
+  const pageCopies = pages.map(({ url, key, isGood }) =>
     fetch(url, { cache: 'no-cache' }).then(
       async (response) => {
         if (isGood(response)) await keep(key, response)
@@ -62,7 +66,7 @@ async function precache(): Promise<void> {
       // Offline during the install: kept on first use instead.
     }
   })
-  await Promise.all([...pages, ...assets])
+  await Promise.all([...pageCopies, ...assets])
 }
 
 /** The network's answer, kept under `key` when it is good; the kept copy only when the network fails. */

@@ -1,6 +1,6 @@
 // Draws the dialog the application state names. The dialogs keep only the text of their fields;
 // every change goes through the operations they are given.
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { messageOf } from '../../../shared/errors'
 import { desktopBridge } from '../../storage'
 import { pageOrigin } from '../../sync'
@@ -27,16 +27,12 @@ export function ModalDialogs(props: ModalDialogsProps) {
   const { modal, close, selected } = props
   const [folderName, setFolderName] = useState('')
   const [kitText, setKitText] = useState('')
-  const [server, setServer] = useState('')
-  const [desktop, setDesktop] = useState(false)
   const origin = pageOrigin()
-
-  useEffect(() => {
-    const onDesktop = desktopBridge() !== null
-    setDesktop(onDesktop)
-    setServer(onDesktop ? PUBLIC_URL : (origin ?? PUBLIC_URL))
-    // Once: whether the bridge is there does not change while the page lives.
-  }, [])
+  // Read once, at the first render: the dialogs mount when one is first opened, and its fields
+  // must be filled in from its first frame. Whether the bridge is there does not change while
+  // the page lives.
+  const [desktop] = useState(() => desktopBridge() !== null)
+  const [server, setServer] = useState(() => (desktop ? PUBLIC_URL : (origin ?? PUBLIC_URL)))
 
   // The folder field is reset while rendering, so the dialog never shows a stale name for a frame.
   const selectedFolder = selected?.folder ?? null
