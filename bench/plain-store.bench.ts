@@ -1,13 +1,18 @@
-// The plain store's save of one changed note against a floor measured in the same run: writing
-// and flushing one file as large as the index. Also the load of a notebook of 10,000 notes.
-import { open, mkdtemp, readFile, rm } from 'node:fs/promises'
+// The plain store against floors measured in the same run: the save of one changed note against
+// atomic writes of the index and that note's file (each written to a temporary file, flushed,
+// renamed over the old one, the folder flushed), and the load of a notebook of 10,000 notes
+// against reading the index and every note file raw.
+import { open, mkdtemp, readFile, readdir, rename, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, test } from 'vitest'
 import { createVault } from '../desktop/vault'
+import { goalLine } from './goal-line'
 import { median, notebookOf, timed } from './store-fixture'
 
 const RUNS = 15
+const SAVE_GOAL = 1.5
+const LOAD_GOAL = 2
 const identity = { encrypt: (text: string) => text, decrypt: (text: string) => text }
 const roots: string[] = []
 
@@ -15,15 +20,46 @@ afterAll(async () => {
   await Promise.all(roots.map((root) => rm(root, { recursive: true, force: true })))
 })
 
-/** The floor: one file of `size` bytes created, written, flushed and closed. */
-async function writeAndFlush(file: string, contents: string): Promise<void> {
-  const handle = await open(file, 'w', 0o600)
+/** One atomic replacement of `file`: a temporary file written, flushed, renamed over it, the folder flushed. */
+async function atomicReplace(file: string, contents: string): Promise<void> {
+  const temporary = `${file}.floor.tmp`
+  const handle = await open(temporary, 'w', 0o600)
   try {
     await handle.writeFile(contents)
     await handle.sync()
   } finally {
     await handle.close()
   }
+  await rename(temporary, file)
+  const folder = await open(path.dirname(file), 'r')
+  try {
+    await folder.sync()
+  } finally {
+    await folder.close()
+  }
+}
+
+/** The floor of a load: the index and every given note file, read as bytes, 32 at a time. */
+async function readRaw(root: string, files: string[]): Promise<void> {
+  await readFile(path.join(root, '.orvane', 'notebook.json'))
+  let next = 0
+  const worker = async () => {
+    while (next < files.length) await readFile(files[next++])
+  }
+  await Promise.all(Array.from({ length: 32 }, worker))
+}
+
+/** The note files under `root`, the private folder's own files left out. */
+async function noteFiles(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true })
+  return entries
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.md') && !path.relative(root, entry.parentPath).startsWith('.orvane/history'))
+    .map((entry) => path.join(entry.parentPath, entry.name))
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`
@@ -36,7 +72,8 @@ for (const count of [1_000, 10_000]) {
     let data = notebookOf(count)
     await store.save(data)
     const indexText = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
-    const floorFile = path.join(root, 'floor.json')
+    const floorIndex = path.join(root, 'floor-index.json')
+    const floorNote = path.join(root, 'floor-note.md')
 
     const saves: number[] = []
     const floors: number[] = []
@@ -45,7 +82,13 @@ for (const count of [1_000, 10_000]) {
       const notes = data.notes.slice()
       notes[at] = { ...notes[at], editId: crypto.randomUUID(), body: `${notes[at].body}\nEdited ${run}.` }
       data = { notes, settings: data.settings }
-      floors.push(await timed(() => writeAndFlush(floorFile, indexText)))
+      const noteText = notes[at].body
+      floors.push(
+        await timed(async () => {
+          await atomicReplace(floorNote, noteText)
+          await atomicReplace(floorIndex, indexText)
+        }),
+      )
       const snapshot = data
       saves.push(await timed(() => store.save(snapshot)))
     }
@@ -62,10 +105,19 @@ for (const count of [1_000, 10_000]) {
 
     const save = median(saves)
     const floor = median(floors)
+    const ratio = save / floor
+    // Steadily: each run against the floor measured just before it, at the 80th percentile.
+    const steady = quantile(saves.map((time, run) => time / floors[run]), 0.8)
+    const summary = goalLine(
+      `plain save, 1 of ${count} notes`,
+      `${ratio.toFixed(2)}× (80th percentile of the runs ${steady.toFixed(2)}×)`,
+      `≤ ${SAVE_GOAL}×, steadily`,
+      Math.max(ratio, steady) <= SAVE_GOAL,
+    )
     console.info(
       `plain save, 1 of ${count} notes (index ${(indexText.length / 1e6).toFixed(1)} MB): ` +
-        `median ${ms(save)}, floor ${ms(floor)}, ratio ${(save / floor).toFixed(2)}× ` +
-        `(encoding the whole index afresh alone would take ${ms(encodeAll)})`,
+        `median ${ms(save)}, floor ${ms(floor)} ` +
+        `(encoding the whole index afresh alone would take ${ms(encodeAll)})\n${summary}`,
     )
   })
 }
@@ -75,13 +127,26 @@ test('load of a notebook of 10000 notes', async () => {
   roots.push(root)
   await createVault(root, identity).save(notebookOf(10_000))
   const indexText = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
-  const parse = median(Array.from({ length: 5 }, () => {
-    const start = performance.now()
-    JSON.parse(indexText)
-    return performance.now() - start
-  }))
+  const parse = median(
+    Array.from({ length: 5 }, () => {
+      const start = performance.now()
+      JSON.parse(indexText)
+      return performance.now() - start
+    }),
+  )
+  const files = await noteFiles(root)
   const loads: number[] = []
-  for (let run = 0; run < 5; run++) loads.push(await timed(() => createVault(root, identity).load()))
+  const floors: number[] = []
+  for (let run = 0; run < 7; run++) {
+    floors.push(await timed(() => readRaw(root, files)))
+    loads.push(await timed(() => createVault(root, identity).load()))
+  }
   const load = median(loads)
-  console.info(`plain load, 10000 notes: median ${ms(load)} (parsing the index alone ${ms(parse)}, ratio ${(load / parse).toFixed(2)}×)`)
+  const floor = median(floors)
+  const ratio = load / floor
+  console.info(
+    `plain load, 10000 notes: median ${ms(load)}, reading the index and ${files.length} note files raw ${ms(floor)} ` +
+      `(parsing the index alone ${ms(parse)})\n` +
+      goalLine('plain load, 10000 notes', `${ratio.toFixed(2)}×`, `≤ ${LOAD_GOAL}×`, ratio <= LOAD_GOAL),
+  )
 })
