@@ -53,7 +53,7 @@ async function readRaw(root: string, files: string[]): Promise<void> {
 async function noteFiles(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true })
   return entries
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.md') && !path.relative(root, entry.parentPath).startsWith('.orvane/history'))
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.md') && !path.relative(root, entry.parentPath).startsWith('.orvane'))
     .map((entry) => path.join(entry.parentPath, entry.name))
 }
 
