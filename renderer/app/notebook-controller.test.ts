@@ -537,7 +537,7 @@ describe('history and conflicts', () => {
     expect(controller.getState().notebook!.notes[0]!.body).toBe('theirs')
   })
 
-  it('a sync result for the open note waits while the user types in it, not for other notes or the preview', async () => {
+  it('a sync result for the open note waits while the user types in it, not for other notes', async () => {
     const sync = recordingSync()
     const a = note('a')
     const b = note('b')
@@ -550,8 +550,7 @@ describe('history and conflicts', () => {
     expect(waited).toBe(false)
     await vi.advanceTimersByTimeAsync(600)
     await pause
-    controller.setView('read')
-    controller.updateSelected({ body: 'again' })
+    // Once the keys rest, nothing waits.
     await sync.host().typingPause!(new Set([a.id]))
   })
 

@@ -227,11 +227,10 @@ export class NotebookController {
     this.env.storage.keepVersions(notes).catch(() => undefined)
   }
 
-  /** A sync result for the note open in an editor waits while the user types in it. */
+  /** A sync result for the open note waits while the user types in it, its title as its body. */
   private typingPause(noteIds: ReadonlySet<string>): Promise<void> {
     const selected = this.view().selected
-    const editing = this.state.notebook?.settings.view !== 'read'
-    if (!selected || !editing || selected.deletedAt !== null || !noteIds.has(selected.id)) return Promise.resolve()
+    if (!selected || selected.deletedAt !== null || !noteIds.has(selected.id)) return Promise.resolve()
     return this.typing.pause()
   }
 

@@ -142,6 +142,8 @@ export function lockNotebook(): Promise<void> {
     await attachmentQueue.settled().catch(() => undefined)
     if (bridge) await bridge.lock()
     browserForgetKey()
+    // The texts the recorder compares saves with go with the key: a locked page holds none.
+    recorder.adopt([])
   })
 }
 
