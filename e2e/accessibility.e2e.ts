@@ -79,6 +79,17 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
     await page.keyboard.press('Control+o')
     return 'dialog[open]'
   }],
+  // The editors last: the dialogs above open over the window in Read.
+  ['the window in Write', async (page) => {
+    await page.getByRole('button', { name: 'Write', exact: true }).click()
+    await page.locator('.markdown-editor .cm-content').waitFor()
+    return undefined
+  }],
+  ['the window in Visual', async (page) => {
+    await page.getByRole('button', { name: 'Visual', exact: true }).click()
+    await page.locator('.ProseMirror').waitFor()
+    return undefined
+  }],
 ]
 
 async function openWindow(theme: 'dark' | 'light', palette: Palette): Promise<Page> {

@@ -62,6 +62,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   document.title = 'Wrenlet'
   document.documentElement.removeAttribute('data-theme')
+  document.documentElement.removeAttribute('data-contrast')
   document.documentElement.className = ''
 })
 
@@ -79,6 +80,13 @@ describe('start and autosave', () => {
     expect(document.title).toBe('Welcome — Wrenlet')
     expect(document.documentElement.getAttribute('data-theme')).toBe('light')
     expect(controller.getState().saveStatus).toBe('Saved on this device')
+  })
+
+  it('puts the high-contrast palette on the page while the setting is on, and takes it off again', async () => {
+    const { controller } = await startApp([note('a')], { highContrast: true })
+    expect(document.documentElement.getAttribute('data-contrast')).toBe('more')
+    controller.setVault((latest) => ({ notes: latest.notes, settings: { ...latest.settings, highContrast: false } }))
+    expect(document.documentElement.hasAttribute('data-contrast')).toBe(false)
   })
 
   it('selects the first listed note when the stored selection is gone, and titles an empty title', async () => {

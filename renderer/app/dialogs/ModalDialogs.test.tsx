@@ -254,6 +254,23 @@ describe('settings dialog', () => {
     expect(next.notes).toBe(latest.notes)
   })
 
+  it('offers "High contrast" as a switch that flips the latest snapshot’s setting, off in older notebooks', () => {
+    const { props } = mount({ modal: 'settings' })
+    const row = screen.getByRole('switch', { name: 'High contrast' })
+    expect(row.getAttribute('aria-checked')).toBe('false')
+    expect(row.getAttribute('aria-describedby')).toBeTruthy()
+    fireEvent.click(row)
+    const replace = vi.mocked(props.setVault).mock.calls[0][0] as (current: NotebookData) => NotebookData
+    const older = notebook([note('Newer')], { selectedId: 'kept' })
+    expect(replace(older).settings).toEqual({ ...older.settings, highContrast: true })
+    expect(replace(notebook([], { highContrast: true })).settings.highContrast).toBe(false)
+  })
+
+  it('shows the switch on when the notebook has high contrast', () => {
+    mount({ modal: 'settings', vault: notebook([], { highContrast: true }) })
+    expect(screen.getByRole('switch', { name: 'High contrast' }).getAttribute('aria-checked')).toBe('true')
+  })
+
   it('links the account and about pages of the page’s own origin in a new window', () => {
     mount({ modal: 'settings' })
     const account = screen.getByRole('link', { name: 'Manage your account' })
