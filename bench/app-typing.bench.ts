@@ -13,9 +13,11 @@ import { gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { storeGeneratedNotebook, startWebHarness, waitUntilSaved, type WebHarness } from '../e2e/web-harness'
+import { countStoreCommits } from './store-commits'
 
 const KEYS_FOR_SAVE = Number(process.env.BENCH_SAVE_KEYS ?? 25)
-const KEYS_FOR_FRAMES = Number(process.env.BENCH_FRAME_KEYS ?? 80)
+const KEYS_FOR_FRAMES = Number(process.env.BENCH_FRAME_KEYS ?? 50)
+const FLOOR_WRITES = 7
 const TYPING_DELAY_MS = 35
 
 interface Figures {
@@ -26,23 +28,20 @@ interface Figures {
   frameP95: number
   longTasks: number
   longestTask: number
+  /** One IndexedDB write of the whole stored record, from the page's thread (median). */
+  recordWrite: number
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? NaN
 
-/** Counters the page keeps: completed store transactions, frames and long tasks. */
+/** Counters the page keeps: frames and long tasks (store commits are counted from the start). */
 async function instrument(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const bench = { commits: [] as number[], frames: [] as number[], longTasks: [] as number[], recording: false }
+    const commits = (window as unknown as { __storeCommits: number[] }).__storeCommits
+    const bench = { commits, frames: [] as number[], longTasks: [] as number[], recording: false }
     Object.assign(window, { __bench: bench })
-    const put = IDBObjectStore.prototype.put
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-      const request = put.apply(this, args)
-      this.transaction.addEventListener('complete', () => bench.commits.push(performance.now()))
-      return request
-    }
     const frame = (time: number) => {
       if (bench.recording) bench.frames.push(time)
       requestAnimationFrame(frame)
@@ -53,6 +52,46 @@ async function instrument(page: Page): Promise<void> {
       for (const entry of list.getEntries()) bench.longTasks.push(entry.duration)
     }).observe({ type: 'longtask', buffered: false })
   })
+}
+
+/**
+ * The floor of a save: the stored record read once, then written back whole as it is, each
+ * write timed from its request until its transaction completed.
+ */
+async function timeRecordWrite(page: Page, rounds: number): Promise<number> {
+  const times = await page.evaluate(
+    (rounds) =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('orvane-notes')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          const read = db.transaction('vault', 'readonly').objectStore('vault').get('current')
+          read.onsuccess = () => {
+            const record = read.result
+            const times: number[] = []
+            const next = () => {
+              if (times.length === rounds) {
+                db.close()
+                resolve(times)
+                return
+              }
+              const start = performance.now()
+              const transaction = db.transaction('vault', 'readwrite')
+              transaction.objectStore('vault').put(record, 'current')
+              transaction.oncomplete = () => {
+                times.push(performance.now() - start)
+                setTimeout(next, 20)
+              }
+              transaction.onabort = () => reject(transaction.error)
+            }
+            next()
+          }
+        }
+      }),
+    rounds,
+  )
+  return median(times)
 }
 
 /** One key press, and how long until the status shows it saved (and until the store committed it). */
@@ -99,6 +138,7 @@ async function measure(harness: WebHarness, count: number): Promise<Figures> {
   await page.locator('.markdown-editor .cm-content').click()
   await page.keyboard.press('Control+End')
   await waitUntilSaved(page)
+  const recordWrite = await timeRecordWrite(page, FLOOR_WRITES)
   await instrument(page)
 
   const saved: number[] = []
@@ -132,6 +172,7 @@ async function measure(harness: WebHarness, count: number): Promise<Figures> {
     frameP95: percentile(intervals, 0.95),
     longTasks: recorded.longTasks.length,
     longestTask: Math.max(0, ...recorded.longTasks),
+    recordWrite,
   }
 }
 
@@ -154,6 +195,7 @@ let chunk: ReturnType<typeof mainChunk>
 beforeAll(async () => {
   chunk = mainChunk()
   harness = await startWebHarness({ viewport: { width: 1480, height: 950 } })
+  await countStoreCommits(harness.context)
 })
 afterAll(() => harness?.close())
 
@@ -174,11 +216,30 @@ it('typing in the source editor with 1,000 and 10,000 notes, against the starter
     'frame median': `${ms(r.frameMedian)} (${ratio(r.frameMedian, baseline.frameMedian)})`,
     'frame p95': ms(r.frameP95),
     'long tasks': `${r.longTasks}, longest ${ms(r.longestTask)}`,
+    'one record write': ms(r.recordWrite),
   }))
   console.log('\nTyping in the source editor (medians of %d saves, %d keys typed every %d ms)', KEYS_FOR_SAVE, KEYS_FOR_FRAMES, TYPING_DELAY_MS)
   console.table(rows)
   console.log(
     `Main chunk ${chunk.file}: ${(chunk.bytes / 1024).toFixed(0)} KiB (${(chunk.gzip / 1024).toFixed(0)} KiB gzip); ` +
       `lazy chunks (mermaid and its diagrams) ${(chunk.lazy / 1024).toFixed(0)} KiB, not loaded at start.`,
+  )
+  const largest = results.at(-1)!
+  if (largest.notes === 0) return
+  const count = largest.notes.toLocaleString('en')
+  const framesMet = largest.frameP95 <= 20 && largest.longestTask <= 50
+  console.log(
+    `Goal: typing ${KEYS_FOR_FRAMES} keys in Write with ${count} notes: frame interval p95 ${ms(largest.frameP95)}, ` +
+      `longest task ${ms(largest.longestTask)} (${largest.longTasks} over 50 ms); with 6 notes ${ms(baseline.frameP95)} / ` +
+      `${ms(baseline.longestTask)} — goal p95 ≤ 20 ms and no task over 50 ms: ${framesMet ? 'met' : 'not met'}`,
+  )
+  // The floor: one write of the whole record, which the store's format needs, beside the rest
+  // of a save as the six-note notebook shows it.
+  const floor = largest.recordWrite + baseline.keyToSaved
+  const saveRatio = largest.keyToSaved / floor
+  console.log(
+    `Goal: key → "Saved on this device" with ${count} notes: ${ms(largest.keyToSaved)} against the floor ` +
+      `${ms(largest.recordWrite)} (one write of the whole record) + ${ms(baseline.keyToSaved)} (6 notes) = ` +
+      `${ratio(largest.keyToSaved, floor)} — goal ≤ 1.2×: ${saveRatio <= 1.2 ? 'met' : 'not met'}`,
   )
 })

@@ -14,6 +14,7 @@ import { defaultSettings, type NotebookData, type Note } from '../renderer/model
 import type { NotebookBridge } from '../renderer/storage'
 import { BRIDGE_FUNCTIONS } from '../shared/notebook'
 import { startWebHarness, storeGeneratedNotebook, waitUntilSaved } from '../e2e/web-harness'
+import { countStoreCommits } from './store-commits'
 
 const NOTES = Number(process.env.BENCH_BURST_NOTES ?? 10_000)
 const CHANGES = 100
@@ -117,6 +118,9 @@ it('a typing burst into an encrypted desktop notebook of 10,000 notes', async ()
 it('a typing burst into the web app with 10,000 notes', async () => {
   const harness = await startWebHarness()
   try {
+    // Counts committed writes of the notebook record, and times each save from its request
+    // until its write committed.
+    await countStoreCommits(harness.context)
     const page = await harness.openApp()
     await waitUntilSaved(page)
     await storeGeneratedNotebook(page, NOTES)
@@ -127,40 +131,16 @@ it('a typing burst into the web app with 10,000 notes', async () => {
     await page.locator('.markdown-editor .cm-content').click()
     await page.keyboard.press('Control+End')
     await waitUntilSaved(page)
-    // Counts committed writes of the notebook record, and times each save from its first
-    // request (the store reads the record before it writes) until its write committed.
-    await page.evaluate(() => {
-      const commits: number[] = []
-      const durations: number[] = []
-      let started: number | null = null
-      Object.assign(window, { __commits: commits, __durations: durations })
-      const get = IDBObjectStore.prototype.get
-      IDBObjectStore.prototype.get = function (this: IDBObjectStore, ...args: Parameters<typeof get>) {
-        started ??= performance.now()
-        return get.apply(this, args)
-      }
-      const put = IDBObjectStore.prototype.put
-      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
-        const request = put.apply(this, args)
-        const from = started ?? performance.now()
-        started = null
-        this.transaction.addEventListener('complete', () => {
-          commits.push(performance.now())
-          durations.push(performance.now() - from)
-        })
-        return request
-      }
-    })
-    const commits = () => page.evaluate(() => (window as unknown as { __commits: number[] }).__commits.length)
+    const commits = () => page.evaluate(() => (window as unknown as { __storeCommits: number[] }).__storeCommits.length)
 
     // One save: a single key's save, from the store's first request until its write committed.
     const single: number[] = []
     for (let round = 0; round < 3; round++) {
       const before = await commits()
       await page.keyboard.press('x')
-      await page.waitForFunction((count) => (window as unknown as { __commits: number[] }).__commits.length > count, before)
+      await page.waitForFunction((count) => (window as unknown as { __storeCommits: number[] }).__storeCommits.length > count, before)
       await waitUntilSaved(page)
-      single.push(await page.evaluate(() => (window as unknown as { __durations: number[] }).__durations.at(-1)!))
+      single.push(await page.evaluate(() => (window as unknown as { __storeDurations: number[] }).__storeDurations.at(-1)!))
     }
 
     const before = await commits()

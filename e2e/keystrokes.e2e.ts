@@ -49,4 +49,23 @@ describe('the web build', () => {
     const first = (await storedNotebook(page)).notes.find((note) => note.title === 'Note 0')!
     expect(first.body).toContain(typed)
   })
+
+  it('writes from the page itself when the worker that writes saves cannot load', async () => {
+    const worker = /record-worker-[^/]*\.js$/
+    await page.route(worker, (route) => route.abort())
+    try {
+      const failed = page.waitForEvent('requestfailed', { predicate: (request) => worker.test(request.url()) })
+      await page.reload()
+      await page.locator('.notes-app').waitFor()
+      const typed = ' written without the worker'
+      await typeInEditor(page, typed)
+      await failed
+      await waitUntilSaved(page)
+      await page.reload()
+      await page.locator('.notes-app').waitFor()
+      expect((await storedNotebook(page)).notes.find((note) => note.title === 'Note 0')!.body).toContain(typed)
+    } finally {
+      await page.unroute(worker)
+    }
+  })
 })

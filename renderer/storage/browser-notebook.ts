@@ -13,6 +13,7 @@ import {
   type VaultSession,
 } from '../../shared/vault-crypto'
 import { readCurrentRecord, writeCurrentRecord } from './browser-store'
+import { writePlainRecord, writePlainRecordNow } from './record-writer'
 import {
   ALREADY_ENCRYPTED_MESSAGE,
   NO_BACKUP_MESSAGE,
@@ -99,7 +100,7 @@ export async function browserLoad(): Promise<NotebookData> {
 
 export async function browserSave(snapshot: NotebookData): Promise<void> {
   if (!(await encryptedForSave())) {
-    await writeCurrentRecord(snapshot)
+    await writePlainRecord(snapshot)
     return
   }
   const held = unlocked()
@@ -122,7 +123,7 @@ export async function browserSave(snapshot: NotebookData): Promise<void> {
  * browser's crypto, which answers asynchronously: an encrypted save is the ordinary one.
  */
 export function browserSaveNow(snapshot: NotebookData): Promise<void> {
-  return browserEncrypted ? browserSave(snapshot) : writeCurrentRecord(snapshot, { commitAtOnce: true })
+  return browserEncrypted ? browserSave(snapshot) : writePlainRecordNow(snapshot)
 }
 
 export async function browserEnable(password: string, snapshot: NotebookData): Promise<SecurityStatus> {

@@ -74,28 +74,70 @@ export async function readCurrentRecord(): Promise<unknown> {
 }
 
 /**
+ * Beside "current", which page wrote it and its save's number in that page. A plain save written
+ * off the page's thread may reach the store after a newer one the page wrote itself as it went
+ * away; the mark lets it see that and leave the newer record alone.
+ */
+export const WRITTEN_BY_KEY = 'written-by'
+
+export interface SaveMark {
+  page: string
+  sequence: number
+}
+
+function isNewerMark(stored: unknown, mark: SaveMark): boolean {
+  const other = stored as Partial<SaveMark> | undefined
+  return other?.page === mark.page && typeof other.sequence === 'number' && other.sequence > mark.sequence
+}
+
+export interface WriteOptions {
+  /** Asks the browser not to wait for further requests: the page may be unloading. */
+  commitAtOnce?: boolean
+  /** Stored with the record; with `unlessNewer`, a record marked later by the same page is kept. */
+  mark?: SaveMark
+  unlessNewer?: boolean
+}
+
+/**
  * Puts `value` under "current". Resolves only once the transaction has committed, so a caller
  * that adopts new state afterwards never holds state the store does not have.
  */
-export async function writeCurrentRecord(value: unknown, options: { commitAtOnce?: boolean } = {}): Promise<void> {
+export async function writeCurrentRecord(value: unknown, options: WriteOptions = {}): Promise<void> {
   const db = await openNotebookDatabase()
   return new Promise<void>((resolve, reject) => {
     const transaction = db.transaction(STORE_NAME, 'readwrite')
     transaction.oncomplete = () => resolve()
     transaction.onabort = () => reject(browserError(transaction.error, SAVE_FAILED_MESSAGE))
-    try {
-      transaction.objectStore(STORE_NAME).put(value, CURRENT_KEY)
-      // Asks the browser not to wait for further requests: the page may be unloading.
-      if (options.commitAtOnce) transaction.commit?.()
-    } catch (error) {
-      // A value that cannot be cloned throws here; aborting keeps the previous value.
-      transaction.onabort = null
+    const store = transaction.objectStore(STORE_NAME)
+    const { mark } = options
+    const put = (): void => {
       try {
-        transaction.abort()
-      } catch {
-        // already finished
+        store.put(value, CURRENT_KEY)
+        if (mark) store.put(mark, WRITTEN_BY_KEY)
+      } catch (error) {
+        // A value that cannot be cloned throws here; aborting keeps the previous value.
+        transaction.onabort = null
+        try {
+          transaction.abort()
+        } catch {
+          // already finished
+        }
+        reject(error)
       }
-      reject(error)
+    }
+    if (mark && options.unlessNewer) {
+      const read = store.get(WRITTEN_BY_KEY)
+      read.onsuccess = () => {
+        if (!isNewerMark(read.result, mark)) put()
+      }
+    } else {
+      put()
+      // No request may follow a commit, so only a write that reads nothing first commits at once.
+      try {
+        if (options.commitAtOnce) transaction.commit?.()
+      } catch {
+        // aborted by a failed put, which has answered already
+      }
     }
   })
 }
