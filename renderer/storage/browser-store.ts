@@ -115,13 +115,15 @@ export async function writeCurrentRecord(value: unknown, options: WriteOptions =
         store.put(value, CURRENT_KEY)
         if (mark) store.put(mark, WRITTEN_BY_KEY)
       } catch (error) {
-        // A value that cannot be cloned throws here; aborting keeps the previous value.
-        transaction.onabort = null
+        // A value that cannot be cloned throws here; aborting keeps the previous value. A
+        // transaction that aborted under the first put refuses the second, and its abort event
+        // tells why.
         try {
           transaction.abort()
         } catch {
-          // already finished
+          return
         }
+        transaction.onabort = null
         reject(error)
       }
     }
