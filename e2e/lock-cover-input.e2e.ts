@@ -1,5 +1,5 @@
 // The lock cover in the built application (desktop setting, real request handlers and notebook
-// folder): while "Saving and locking your notebook…" shows, the editor and the title take no
+// folder): while "Saving and locking your notebook…" shows, the editors and the title take no
 // keys, which the lock would otherwise throw away; when the lock fails and the cover goes, typing
 // goes on at once where it was.
 import type { Browser, Page } from 'playwright-core'
@@ -30,11 +30,27 @@ afterAll(async () => {
 })
 
 const editor = () => page.locator('.markdown-editor .cm-content')
+const visualContent = () => page.locator('.visual-editor-host .ProseMirror')
 /** The note's body as the store holds it once every queued write is done. */
 async function storedBody(): Promise<string | undefined> {
   await desktop.store.flush()
   return (await desktop.store.load())?.notes.find((note) => note.title.startsWith('Harbour'))?.body
 }
+
+/**
+ * Locks from the keyboard, as the shortcut (or the idle watch) does, with a lock that waits until
+ * the returned function lets it fail, as a busy vault would; resolves once the cover shows.
+ */
+async function startFailingLock(): Promise<() => void> {
+  let fail!: () => void
+  desktop.store.lock = () => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('The vault is busy.'))))
+  await page.keyboard.press('Control+Shift+L')
+  await cover().waitFor()
+  return fail
+}
+
+const cover = () => page.getByRole('status').filter({ hasText: 'Saving and locking your notebook…' })
+const isInert = (selector: string) => page.evaluate((selector) => document.querySelector(selector)?.closest('[inert]') != null, selector)
 
 describe('the lock cover', () => {
   it('takes no keys while it shows, and gives them back at once when the lock fails', async () => {
@@ -42,14 +58,7 @@ describe('the lock cover', () => {
     await editor().click()
     await page.keyboard.press('Control+End')
 
-    // The lock waits until the test lets it fail, as a busy vault would.
-    let fail!: () => void
-    desktop.store.lock = () => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('The vault is busy.'))))
-
-    // Locking from the editor, as the shortcut (or the idle watch) does, with the keyboard there.
-    await page.keyboard.press('Control+Shift+L')
-    const cover = page.getByRole('status').filter({ hasText: 'Saving and locking your notebook…' })
-    await cover.waitFor()
+    const fail = await startFailingLock()
     // Everything beside the cover is inert: the editor and the title field with it.
     await page.waitForFunction(() => {
       const inert = (selector: string) => document.querySelector(selector)?.closest('[inert]') != null
@@ -63,12 +72,8 @@ describe('the lock cover', () => {
 
     fail()
     await noticeShows(page, 'Could not safely lock')
-    await cover.waitFor({ state: 'detached' })
-    expect(
-      await page.evaluate(() =>
-        ['.markdown-editor .cm-content', 'input[aria-label="Note title"]'].map((selector) => document.querySelector(selector)?.closest('[inert]') ?? null),
-      ),
-    ).toEqual([null, null])
+    await cover().waitFor({ state: 'detached' })
+    expect([await isInert('.markdown-editor .cm-content'), await isInert('input[aria-label="Note title"]')]).toEqual([false, false])
 
     // The focus is back in the editor: the next key lands at once, after the text as it was.
     await page.keyboard.type('!')
@@ -77,5 +82,24 @@ describe('the lock cover', () => {
     await page.keyboard.press('End')
     await page.keyboard.type(' plans')
     await expect.poll(() => titleField(page).inputValue()).toBe('Harbour plans')
+  })
+
+  it('keeps the visual editor from taking keys too, and gives them back when the lock fails', async () => {
+    const before = await storedBody()
+    await page.getByRole('button', { name: 'Visual', exact: true }).click()
+    await visualContent().click()
+    await page.keyboard.press('Control+End')
+
+    const fail = await startFailingLock()
+    await page.waitForFunction(() => document.querySelector('.visual-editor-host .ProseMirror')?.closest('[inert]') != null)
+    await visualContent().evaluate((element) => (element as HTMLElement).focus())
+    await page.keyboard.type('lost')
+
+    fail()
+    await noticeShows(page, 'Could not safely lock')
+    await cover().waitFor({ state: 'detached' })
+    expect(await isInert('.visual-editor-host .ProseMirror')).toBe(false)
+    await page.keyboard.type('?')
+    await expect.poll(storedBody).toBe(`${before}?`)
   })
 })
