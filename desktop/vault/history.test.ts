@@ -40,6 +40,19 @@ describe('folder store history', () => {
     expect(kept!.savedAt).toBeGreaterThan(before - 5_000)
   })
 
+  test('opens a history as the thinning rule keeps it now, though nothing was added for months', async () => {
+    const root = await tempRoot()
+    const store = createVault(root, fakeProtection)
+    await store.save(notebook([note(1)]))
+    const DAY = 86_400_000
+    await store.recordVersions([entry(1, 'long ago', Date.now() - 80 * DAY), entry(1, 'recent', Date.now() - DAY / 2)])
+    const file = path.join(root, '.orvane', 'history', `${note(1).id}.json`)
+    const stored = JSON.parse(await readFile(file, 'utf8'))
+    stored.versions[0].savedAt = Date.now() - 100 * DAY
+    await writeFile(file, JSON.stringify(stored))
+    expect((await store.noteHistory(note(1).id)).versions.map((v) => v.body)).toEqual(['recent'])
+  })
+
   test('a damaged history is kept aside and the next version starts a new one', async () => {
     const root = await tempRoot()
     const store = createVault(root, fakeProtection)

@@ -11,6 +11,7 @@ import {
   INVALID_HISTORY_MESSAGE,
   isNoteId,
   readHistoryRecord,
+  thinVersions,
   type NoteHistory,
   type VersionEntry,
 } from '../../shared/notebook'
@@ -76,9 +77,16 @@ async function writeWith(context: StoreContext, history: NoteHistory, key: Vault
   await context.atomic(context.inside(historyFilePath(history.noteId)), contents, { flushDirectory: false })
 }
 
-export async function noteHistory(context: StoreContext, noteId: unknown, encrypted: boolean): Promise<NoteHistory> {
+/** The history as the thinning rule keeps it now: a note not edited for months still ages. */
+export async function noteHistory(
+  context: StoreContext,
+  noteId: unknown,
+  encrypted: boolean,
+  now = Date.now(),
+): Promise<NoteHistory> {
   if (!isNoteId(noteId)) throw new Error('The history request is not valid.')
-  return readWith(context, noteId, historyKey(context, encrypted))
+  const history = await readWith(context, noteId, historyKey(context, encrypted))
+  return { noteId, versions: thinVersions(history.versions, now) }
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   INVALID_HISTORY_MESSAGE,
   isNoteId,
   readHistoryRecord,
+  thinVersions,
   type NoteHistory,
   type VersionEntry,
 } from '../../shared/notebook'
@@ -29,11 +30,13 @@ async function opened(stored: unknown, noteId: string, key: VaultSession | null)
 const stored = (history: NoteHistory, key: VaultSession | null): Promise<unknown> | NoteHistory =>
   key ? sealVault(history, key) : history
 
-export async function browserNoteHistory(noteId: string): Promise<NoteHistory> {
+/** The history as the thinning rule keeps it now: a note not edited for months still ages. */
+export async function browserNoteHistory(noteId: string, now = Date.now()): Promise<NoteHistory> {
   if (!isNoteId(noteId)) throw new Error('The history request is not valid.')
   const key = await browserHistoryKey()
   const [value] = await readHistoryValues([noteId])
-  return opened(value, noteId, key)
+  const history = await opened(value, noteId, key)
+  return { noteId, versions: thinVersions(history.versions, now) }
 }
 
 /** Adds the entries to their notes' histories, all in one write. */
