@@ -5,6 +5,7 @@ import type { AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { DocumentPane } from './DocumentPane'
 import { importChosenFiles } from './import-export/markdown-import'
+import { PART_FAILED } from './lazy-part'
 import { Inspector } from './Inspector'
 import { AttachmentViewer } from './attachments/AttachmentViewer'
 import type { NotebookController } from './notebook-controller'
@@ -127,6 +128,30 @@ export function MainWindow({ state, view, controller, security = controller.secu
             notify: controller.notify,
           })
         }
+      />
+      <input
+        ref={(picker) => {
+          controller.archivePicker = picker
+        }}
+        type="file"
+        accept=".zip,application/zip"
+        aria-label="Import notebook archive"
+        hidden
+        onChange={(event) => {
+          const picker = event.currentTarget
+          // The ZIP reader comes with the archive import, the first time it is used.
+          import('./import-export/archive-import').then(
+            ({ importChosenArchive }) =>
+              importChosenArchive(picker, {
+                setFilter: controller.setFilter,
+                setVault: controller.setVault,
+                close: controller.closeModal,
+                notify: controller.notify,
+                storeAttachments: (files) => controller.attachments.store(files),
+              }),
+            () => controller.notify(PART_FAILED),
+          )
+        }}
       />
       <NoticeContext.Provider value={notice}>
         {dialogs}

@@ -84,7 +84,12 @@ export function NotebookApp(props: NotebookAppProps) {
   // The ZIP writer comes with the export, the first time it is used.
   const exportNotes = () => {
     import('./import-export/markdown-export').then(
-      ({ exportNotebook }) => exportNotebook(controller.getState().notebook, { download: downloadFile, notify: controller.notify }),
+      ({ exportNotebook }) =>
+        exportNotebook(controller.getState().notebook, {
+          download: downloadFile,
+          notify: controller.notify,
+          readAttachment: (name) => controller.attachments.bytesOf(name),
+        }),
       () => controller.notify(PART_FAILED),
     )
   }

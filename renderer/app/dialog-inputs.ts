@@ -36,6 +36,7 @@ export interface DialogInputs extends SyncInputs {
   choose(id: string): void
   move(name: string): void
   importNotes(): void
+  importArchive(): void
   exportNotes(): void
   notify(text: string): void
   localFolder: string
@@ -76,6 +77,7 @@ export function dialogInputs(
     choose: controller.chooseNote,
     move: controller.moveToFolder,
     importNotes: controller.importNotes,
+    importArchive: controller.importArchive,
     exportNotes,
     notify: controller.notify,
     localFolder: state.localFolder,

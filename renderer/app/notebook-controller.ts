@@ -108,6 +108,8 @@ export class NotebookController {
   titleField: HTMLInputElement | null = null
   /** The hidden file picker of the Markdown import. */
   importPicker: HTMLInputElement | null = null
+  /** The hidden file picker of the notebook archive import. */
+  archivePicker: HTMLInputElement | null = null
 
   constructor(
     private host: AppHost,
@@ -443,6 +445,7 @@ export class NotebookController {
 
   /** Opens the Markdown import's file picker. */
   readonly importNotes = (): void => this.importPicker?.click()
+  readonly importArchive = (): void => this.archivePicker?.click()
 
   readonly syncNow = (): void => this.syncRuns.syncNow()
   readonly setUpSync = (address: string): void => this.syncRuns.setUpSync(address)

@@ -9,6 +9,7 @@ import {
   mediaTypeOf,
   placeAttachment,
   readCatalogue,
+  replaceLinkDestinations,
   uniqueAttachmentName,
   type Attachment,
 } from './attachments';
@@ -141,5 +142,15 @@ describe('stored catalogues', () => {
     const good = record('a.png');
     expect(readCatalogue([good, { ...good, name: 'A.png' }, { ...good, name: 'bad/name' }, { ...good, size: -1 }, 7])).toEqual([good]);
     expect(readCatalogue({ not: 'a list' })).toEqual([]);
+  });
+});
+
+describe('replacing link destinations', () => {
+  it('replaces inline, angle-bracket and reference destinations and keeps titles, text and other links', () => {
+    const body = '![a](pics/a.png "A") [b](<my docs/b.pdf>) [keep](https://x.org)\n[r]: pics/r.txt'
+    const replaced = replaceLinkDestinations(body, (destination) => (destination.startsWith('http') ? null : `attachments/${destination.split('/').pop()!.replace(' ', '%20')}`))
+    expect(replaced).toBe(
+      '![a](attachments/a.png "A") [b](attachments/b.pdf) [keep](https://x.org)\n[r]: attachments/r.txt',
+    )
   });
 });

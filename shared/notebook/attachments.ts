@@ -175,6 +175,25 @@ export function linkedAttachmentNames(body: string): string[] {
   return [...names];
 }
 
+/**
+ * `body` with each link destination (inline links and images, reference definitions) replaced by
+ * what `replace` answers for it; null keeps it. An answer is written as it is, so it must already
+ * be a valid destination (as `attachmentPath` gives).
+ */
+export function replaceLinkDestinations(body: string, replace: (destination: string) => string | null): string {
+  const swap = (match: string, angled: string | undefined, bare: string | undefined): string => {
+    const destination = angled ?? bare ?? '';
+    const next = replace(destination);
+    if (next === null) return match;
+    const written = angled !== undefined ? `<${angled}>` : destination;
+    const at = match.lastIndexOf(written);
+    return match.slice(0, at) + next + match.slice(at + written.length);
+  };
+  return body
+    .replace(INLINE_DESTINATION, (match, angled, bare) => swap(match, angled, bare))
+    .replace(DEFINITION_DESTINATION, (match, angled, bare) => swap(match, angled, bare));
+}
+
 /** Names linked by any of `notes`, compared without regard to case (the key is lower case). */
 function linkedBy(notes: readonly Pick<Note, 'body'>[]): Set<string> {
   const linked = new Set<string>();

@@ -61,6 +61,7 @@ export {
   attachmentLink,
   attachmentNameOf,
   linkedAttachmentNames,
+  replaceLinkDestinations,
   attachmentsFreedBy,
   attachmentsOfNote,
   isAttachment,

@@ -52,6 +52,8 @@ export interface Attachments {
   imageAddress(name: string): Promise<string | null>
   /** The stored bytes, for a download. */
   bytesOf(name: string): Promise<Uint8Array>
+  /** Stores files read already (an archive's) and reads the list again; failures are the caller's. */
+  store(files: readonly IncomingFile[]): Promise<Attachment[]>
 }
 
 export const ATTACH_FAILED = 'The file could not be attached.'
@@ -136,6 +138,12 @@ export function createAttachments(storage: AttachmentStorage, notify: (text: str
       set({ viewer: null })
     },
     bytesOf: (name) => storage.readAttachment(name),
+    async store(files) {
+      const stored = await storage.storeAttachments(files)
+      loading = null
+      await load()
+      return stored
+    },
     imageAddress(name) {
       const key = name.toLowerCase()
       let address = images.get(key)

@@ -58,6 +58,7 @@ function inputs(overrides: Partial<DialogInputs> = {}): DialogInputs {
     choose: vi.fn(),
     move: vi.fn(),
     importNotes: vi.fn(),
+    importArchive: vi.fn(),
     exportNotes: vi.fn(),
     notify: vi.fn(),
     localFolder: '',

@@ -88,6 +88,7 @@ export function ModalDialogs(props: ModalDialogsProps) {
           openSecurity={() => props.open('security')}
           openSync={() => props.open('sync')}
           importNotes={props.importNotes}
+          importArchive={props.importArchive}
           exportNotes={props.exportNotes}
           revealFolder={revealFolder}
         />

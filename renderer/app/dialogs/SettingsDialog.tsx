@@ -4,6 +4,7 @@ import {
   Cloud,
   Contrast,
   Download,
+  FileArchive,
   FolderOpen,
   Image as ImageIcon,
   LockKeyhole,
@@ -30,6 +31,7 @@ export interface SettingsDialogProps {
   openSecurity(): void
   openSync(): void
   importNotes(): void
+  importArchive(): void
   exportNotes(): void
   revealFolder(): void
 }
@@ -160,6 +162,12 @@ export function SettingsDialog(props: SettingsDialogProps) {
           {liveCount} notes. Always yours to take with you.
         </p>
         <Row icon={Upload} label="Import Markdown" line="Bring your existing notes along" onClick={props.importNotes} />
+        <Row
+          icon={FileArchive}
+          label="Import a notebook archive"
+          line="A ZIP of Markdown files with their pictures and files"
+          onClick={props.importArchive}
+        />
         <SwitchRow
           icon={ImageIcon}
           label={SHOW_ATTACHED_IMAGES}

@@ -21,8 +21,19 @@ export {
   notebookArchiveEntries,
   archiveEntryName,
   archiveFileName,
+  linkedByLiveNotes,
   EXPORTED_MESSAGE,
   ZIP_TYPE,
   NOTE_FILE_TYPE,
   type ExportHost,
 } from './markdown-export'
+export {
+  planArchiveImport,
+  relinkNotes,
+  entryPathOf,
+  importChosenArchive,
+  archiveImportedMessage,
+  BROKEN_ARCHIVE_MESSAGE,
+  type ArchivePlan,
+  type ArchiveImportHost,
+} from './archive-import'

@@ -76,6 +76,27 @@ describe('exportNotebook', () => {
     expect(notify).toHaveBeenCalledWith('Your Markdown notebook has been exported.')
   })
 
+  it('adds the attachments live notes link to under attachments/, and says which links it could not fill', async () => {
+    const download = vi.fn()
+    const notify = vi.fn()
+    const notes = [
+      note('One', 'Notes', '![a](attachments/a.png) [gone](attachments/gone.pdf)'),
+      note('Binned', 'Notes', '![t](attachments/trashed.png)', { deletedAt: 5 }),
+    ]
+    const readAttachment = vi.fn(async (name: string) => {
+      if (name === 'a.png') return new Uint8Array([1, 2, 3])
+      throw new Error('This attachment is not in the notebook.')
+    })
+    await exportNotebook({ notes, settings: freshSettings() }, { download, notify, readAttachment })
+    expect(readAttachment.mock.calls.map(([name]) => name)).toEqual(['a.png', 'gone.pdf'])
+    const entries = unzipSync(download.mock.calls[0][1] as Uint8Array)
+    expect(Object.keys(entries).sort()).toEqual([archiveEntryName(notes[0]), 'attachments/a.png'].sort())
+    expect([...entries['attachments/a.png']]).toEqual([1, 2, 3])
+    expect(notify).toHaveBeenCalledWith(
+      'Your Markdown notebook has been exported. 1 linked attachment is not on this device and was left out.',
+    )
+  })
+
   it('does nothing before a notebook is there', () => {
     const download = vi.fn()
     exportNotebook(null, { download, notify: vi.fn() })
