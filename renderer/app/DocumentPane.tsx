@@ -23,7 +23,7 @@ import { dayLabel, type Note, type NotebookSettings } from '../model'
 import { tagFilter, type AppState } from './app-state'
 import type { NotebookView } from './derive'
 import { conflictOf } from './history/conflicts'
-import { AttachFileButton, MarkdownPreview, SourceEditor, VisualEditor, type EditorAttachments, type SourceEditorHandle } from './editors'
+import { AttachFileButton, MarkdownPreview, SourceEditor, VisualEditor, type EditorAttachments, type SourceEditorHandle, type VisualEditorHandle } from './editors'
 import type { NotebookController } from './notebook-controller'
 import { tagsOf } from './note-list'
 import { classNames, IconButton, KeyHint, type Icon } from './ui'
@@ -171,7 +171,18 @@ function creationDate(time: number): string {
  * also when the field is taken away while it has the focus (Ctrl+N opens another note): a field
  * that leaves the page gets no blur event.
  */
-function TitleField({ note, trashed, controller }: { note: Note; trashed: boolean; controller: NotebookController }) {
+function TitleField({
+  note,
+  trashed,
+  controller,
+  toBody,
+}: {
+  note: Note
+  trashed: boolean
+  controller: NotebookController
+  /** Enter in the title: the body editor takes the focus with the cursor at its start. */
+  toBody(): void
+}) {
   const focused = useRef(false)
   const field = useRef<HTMLInputElement>(null)
   const id = note.id
@@ -195,6 +206,12 @@ function TitleField({ note, trashed, controller }: { note: Note; trashed: boolea
       value={note.title}
       disabled={trashed}
       onChange={(event) => controller.updateSelected({ title: event.target.value })}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+        if (event.shiftKey || event.altKey || event.ctrlKey || event.metaKey) return
+        event.preventDefault()
+        toBody()
+      }}
       onFocus={() => {
         focused.current = true
       }}
@@ -208,6 +225,7 @@ function TitleField({ note, trashed, controller }: { note: Note; trashed: boolea
 
 function NoteDocument({ note, state, view, controller }: PaneProps & { note: Note }) {
   const editor = useRef<SourceEditorHandle>(null)
+  const visualEditor = useRef<VisualEditorHandle>(null)
   const settingsView = state.notebook!.settings.view
   const trashed = note.deletedAt !== null
   const writing = settingsView === 'write' && !trashed
@@ -300,7 +318,12 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
             <span aria-hidden>/</span>
             <span>{creationDate(note.createdAt)}</span>
           </div>
-          <TitleField note={note} trashed={trashed} controller={controller} />
+          <TitleField
+            note={note}
+            trashed={trashed}
+            controller={controller}
+            toBody={() => (writing ? editor.current?.focusStart() : visualEditor.current?.focusStart())}
+          />
           <div className="meta-line">
             <span className="meta-edited">
               <Clock size={13} aria-hidden />
@@ -332,6 +355,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
             ) : visual ? (
               <VisualEditor
                 key={note.id}
+                ref={visualEditor}
                 value={note.body}
                 onChange={(body) => controller.updateSelected({ body })}
                 sourceMode={() => controller.setView('write')}

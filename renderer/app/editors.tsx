@@ -6,7 +6,7 @@ import { lazyPart } from './lazy-part'
 
 export { MarkdownPreview } from '../editing/preview'
 export { AttachFileButton } from '../editing/attach-file-button'
-export type { SourceEditorHandle, EditorAttachments } from '../editing'
+export type { SourceEditorHandle, EditorAttachments, VisualEditorHandle } from '../editing'
 
 export const EDITOR_LOADING = 'Opening the editor…'
 

@@ -9,6 +9,7 @@ import type { Note } from '../../model'
 import { lineEndOf, normalizeLineEnds, type LineEnd } from '../markdown-bridge'
 import { NOTE_FULL_NOTICE } from '../notices'
 import { linkTitleCompletion } from './link-completion'
+import { markdownAids, wrapSelection } from './markdown-aids'
 import { MAX_BODY_BYTES, isOverSizeLimit, outsideValue, sizeFilter } from './size-limit'
 import { sourceEditorTheme, sourceHighlighting } from './theme'
 import { attachmentLinkAt, carriedFiles, type EditorAttachments } from '../attachment-link-at'
@@ -20,6 +21,8 @@ export interface SourceEditorHandle {
   insert(before: string, after?: string): void
   /** Puts `text` at the cursor, on a line of its own, and moves the cursor after it. */
   insertText(text: string): void
+  /** Focuses the editor with the cursor at the start of the text. */
+  focusStart(): void
 }
 
 
@@ -71,7 +74,8 @@ function configuration(wiring: Wiring): Extension {
     lineEnds.of(lineSeparator(wiring.lineEnd)),
     basicSetup,
     // GitHub-flavoured, as the preview reads it: tables, task lists, strikethrough.
-    markdown({ base: markdownLanguage }),
+    markdown({ base: markdownLanguage, addKeymap: false }),
+    markdownAids(),
     sourceHighlighting,
     bracketClosing,
     keymap.of([indentWithTab]),
@@ -230,23 +234,12 @@ export function SourceEditor({ value, notes, onChange, attachments, ref }: Sourc
         view.current?.focus()
       },
       insert(before: string, after = '') {
+        if (view.current) wrapSelection(view.current, before, after)
+      },
+      focusStart() {
         const editor = view.current
         if (!editor) return
-        const { state } = editor
-        const { from, to } = state.selection.main
-        // Positions count a line break as one, whatever the note's line end.
-        const opening = state.toText(normalizeLineEnds(before, state.lineBreak as LineEnd))
-        const closing = state.toText(normalizeLineEnds(after, state.lineBreak as LineEnd))
-        const start = from + opening.length
-        editor.dispatch({
-          changes: [
-            { from, insert: opening },
-            { from: to, insert: closing },
-          ],
-          selection: EditorSelection.single(start, start + (to - from)),
-          scrollIntoView: true,
-          userEvent: 'input',
-        })
+        editor.dispatch({ selection: EditorSelection.cursor(0), scrollIntoView: true })
         editor.focus()
       },
       insertText(text: string) {

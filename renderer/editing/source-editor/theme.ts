@@ -22,6 +22,8 @@ export const sourceEditorTheme = EditorView.theme({
     caretColor: 'var(--accent)',
   },
   '.cm-line': { padding: '0' },
+  // A task item's box: a click ticks or clears it.
+  '.cm-task-box': { cursor: 'pointer', color: 'var(--accent)' },
   '.cm-gutters': { display: 'none' },
   '.cm-activeLine': { backgroundColor: 'transparent' },
   '&.cm-focused': { outline: 'none' },

@@ -2,8 +2,8 @@
 // Markdown. What the document cannot show stays as preserved blocks and tokens.
 import { Bold, FileCode, Heading2, Italic, List, ListOrdered, Redo2, TextQuote, Undo2, type LucideIcon } from 'lucide-react'
 import { closeHistory, redo, undo } from 'prosemirror-history'
-import type { Command } from 'prosemirror-state'
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react'
+import { Selection, type Command } from 'prosemirror-state'
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type Ref } from 'react'
 import { MARK, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
 import { createVisualEditor, insertMarkdown, type VisualEditorInstance } from './editor-view'
 import { AttachFileButton } from '../attach-file-button'
@@ -30,6 +30,12 @@ export interface VisualEditorProps {
   sourceMode(): void
   /** Offers "Attach file", takes pasted and dropped files, and opens clicked attachment links. */
   attachments?: EditorAttachments
+  ref?: Ref<VisualEditorHandle>
+}
+
+export interface VisualEditorHandle {
+  /** Focuses the editor with the cursor at the start of the document. */
+  focusStart(): void
 }
 
 interface ToolbarButton {
@@ -55,7 +61,7 @@ function isLinkKey(event: KeyboardEvent): boolean {
   return event.key.toLowerCase() === 'k' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
 }
 
-export function VisualEditor({ value, onChange, sourceMode, attachments }: VisualEditorProps) {
+export function VisualEditor({ value, onChange, sourceMode, attachments, ref }: VisualEditorProps) {
   const host = useRef<HTMLDivElement>(null)
   const editor = useRef<VisualEditorInstance | null>(null)
   const lastKnown = useRef(value)
@@ -125,6 +131,19 @@ export function VisualEditor({ value, onChange, sourceMode, attachments }: Visua
       showLinkDialog(false)
     }
   }, [rebuild])
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusStart() {
+        const view = editor.current?.view
+        if (!view) return
+        view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView())
+        view.focus()
+      },
+    }),
+    [],
+  )
 
   // A toolbar action is an undo step of its own, not part of the typing around it.
   const run = (command: Command) => {

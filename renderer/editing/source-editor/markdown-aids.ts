@@ -1,0 +1,146 @@
+// Typing aids of the Markdown source view: lists and quotes that continue on Enter, Mod-b and
+// Mod-i that wrap the selection, and task boxes toggled by a click or Mod-Enter.
+import { deleteMarkupBackward, insertNewlineContinueMarkupCommand } from '@codemirror/lang-markdown'
+import { EditorSelection, Prec, RangeSetBuilder, type EditorState, type Extension, type TransactionSpec } from '@codemirror/state'
+import { Decoration, EditorView, ViewPlugin, keymap, type DecorationSet, type ViewUpdate } from '@codemirror/view'
+import { normalizeLineEnds, type LineEnd } from '../markdown-bridge'
+
+/** Where a task item's box stands in its line: `from` is its "[", `check` the character inside. */
+export interface TaskBox {
+  from: number
+  check: number
+  done: boolean
+}
+
+// A list marker (bullet or number), optionally inside quotes, then "[ ]", "[x]" or "[X]" and a
+// space or the end of the line, as GitHub reads a task item.
+const TASK = /^((?:[ \t]*>)*[ \t]*(?:[-*+]|\d{1,9}[.)])[ \t]+)\[([ xX])\](?=[ \t]|$)/
+
+/** The task box of one line of text, or null when the line is no task item. */
+export function taskBoxOf(line: string): TaskBox | null {
+  const match = TASK.exec(line)
+  if (!match) return null
+  const from = match[1].length
+  return { from, check: from + 1, done: match[2] !== ' ' }
+}
+
+/** The one-character change that ticks or clears the task box at `check` (a document position). */
+function toggleChange(state: EditorState, check: number, done: boolean): TransactionSpec {
+  return {
+    changes: { from: check, to: check + 1, insert: done ? ' ' : 'x' },
+    userEvent: 'input.toggle-task',
+  }
+}
+
+/** Mod-Enter: toggles the task of the main cursor's line; false where that line holds none. */
+export function toggleTaskOnCursorLine(view: EditorView): boolean {
+  const { state } = view
+  const line = state.doc.lineAt(state.selection.main.head)
+  const box = taskBoxOf(line.text)
+  if (!box) return false
+  view.dispatch(toggleChange(state, line.from + box.check, box.done))
+  return true
+}
+
+const EMPTY_QUOTE_LINE = /^[ \t]*(?:>[ \t]?)+$/
+
+/**
+ * Enter at the end of a quote line that holds nothing but its markers ends the quote: the
+ * markers go and no line is added. (The component's own command would keep a blank quote line
+ * and open another.)
+ */
+function endEmptyQuote(view: EditorView): boolean {
+  const { state } = view
+  const { main } = state.selection
+  if (state.selection.ranges.length > 1 || !main.empty) return false
+  const line = state.doc.lineAt(main.head)
+  if (main.head !== line.to || !EMPTY_QUOTE_LINE.test(line.text)) return false
+  view.dispatch({ changes: { from: line.from, to: line.to }, userEvent: 'delete' })
+  return true
+}
+
+const continueMarkup = insertNewlineContinueMarkupCommand({ nonTightLists: false })
+
+/** Wraps the main selection in `before` and `after` and keeps the wrapped text selected. */
+export function wrapSelection(view: EditorView, before: string, after = ''): void {
+  const { state } = view
+  const { from, to } = state.selection.main
+  // Positions count a line break as one, whatever the note's line end.
+  const opening = state.toText(normalizeLineEnds(before, state.lineBreak as LineEnd))
+  const closing = state.toText(normalizeLineEnds(after, state.lineBreak as LineEnd))
+  const start = from + opening.length
+  view.dispatch({
+    changes: [
+      { from, insert: opening },
+      { from: to, insert: closing },
+    ],
+    selection: EditorSelection.single(start, start + (to - from)),
+    scrollIntoView: true,
+    userEvent: 'input',
+  })
+  view.focus()
+}
+
+const taskBoxMark = Decoration.mark({ class: 'cm-task-box' })
+
+function taskBoxDecorations(view: EditorView): DecorationSet {
+  const builder = new RangeSetBuilder<Decoration>()
+  for (const { from, to } of view.visibleRanges) {
+    for (let at = from; at <= to; ) {
+      const line = view.state.doc.lineAt(at)
+      const box = taskBoxOf(line.text)
+      if (box) builder.add(line.from + box.from, line.from + box.from + 3, taskBoxMark)
+      at = line.to + 1
+    }
+  }
+  return builder.finish()
+}
+
+/** The boxes of task items drawn as clickable; a click on one toggles it. */
+const taskBoxes = ViewPlugin.fromClass(
+  class {
+    decorations: DecorationSet
+    constructor(view: EditorView) {
+      this.decorations = taskBoxDecorations(view)
+    }
+    update(update: ViewUpdate) {
+      if (update.docChanged || update.viewportChanged) this.decorations = taskBoxDecorations(update.view)
+    }
+  },
+  {
+    decorations: (plugin) => plugin.decorations,
+    eventHandlers: {
+      mousedown(event, view) {
+        if (event.button !== 0 || event.shiftKey || event.ctrlKey || event.metaKey || event.altKey) return false
+        const target = event.target
+        if (!(target instanceof Element) || !target.closest('.cm-task-box')) return false
+        const pos = view.posAtDOM(target.closest('.cm-task-box')!)
+        const line = view.state.doc.lineAt(pos)
+        const box = taskBoxOf(line.text)
+        if (!box) return false
+        event.preventDefault()
+        view.dispatch(toggleChange(view.state, line.from + box.check, box.done))
+        return true
+      },
+    },
+  },
+)
+
+/**
+ * The aids as one extension, above the standard keymap: Enter continues a list item, task item
+ * or quote with the same marker and ends it on an empty item without adding a blank one.
+ */
+export function markdownAids(): Extension {
+  return [
+    Prec.high(
+      keymap.of([
+        { key: 'Enter', run: (view) => endEmptyQuote(view) || continueMarkup(view) },
+        { key: 'Backspace', run: deleteMarkupBackward },
+        { key: 'Mod-Enter', run: toggleTaskOnCursorLine },
+        { key: 'Mod-b', run: (view) => (wrapSelection(view, '**', '**'), true) },
+        { key: 'Mod-i', run: (view) => (wrapSelection(view, '*', '*'), true) },
+      ]),
+    ),
+    taskBoxes,
+  ]
+}
