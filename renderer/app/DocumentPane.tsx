@@ -360,9 +360,15 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 onChange={(body) => controller.updateSelected({ body })}
                 sourceMode={() => controller.setView('write')}
                 attachments={editorAttachments}
+                noteExists={view.linkExists}
               />
             ) : (
-              <MarkdownPreview body={note.body} onLink={controller.openOrCreate} attachments={previewAttachments} />
+              <MarkdownPreview
+                body={note.body}
+                onLink={controller.openOrCreate}
+                attachments={previewAttachments}
+                noteExists={view.linkExists}
+              />
             )}
           </div>
           <footer className="document-foot">

@@ -18,3 +18,21 @@ describe('the derived folder and tag lists', () => {
     expect(tagged.folders).toEqual(['Later', 'Work'])
   })
 })
+
+describe('whether a link reaches a note', () => {
+  it('keeps its test across body edits and changes it when a title does', () => {
+    const derive = createDerivation()
+    const a = note('Plans', { body: 'see [[Ideas]]' })
+    const b = note('Ideas')
+    const first = derive(stateOf([a, b]))
+    expect(first.linkExists('ideas')).toBe(true)
+    expect(first.linkExists('Later')).toBe(false)
+    const typed = derive(stateOf([updateNote(a, { body: 'see [[Ideas]] and more' }), b]))
+    expect(typed.linkExists).toBe(first.linkExists)
+    const renamed = derive(stateOf([a, updateNote(b, { title: 'Later' })]))
+    expect(renamed.linkExists('Later')).toBe(true)
+    expect(renamed.linkExists('Ideas')).toBe(false)
+    const trashed = derive(stateOf([a, { ...b, deletedAt: 1 }]))
+    expect(trashed.linkExists('Ideas')).toBe(false)
+  })
+})

@@ -5,7 +5,9 @@ import type { AppState } from './app-state'
 import {
   backlinksOf,
   folderList,
+  linkReachesNote,
   linksOf,
+  liveTitleKeys,
   listHeading,
   listNotes,
   liveNotes,
@@ -30,7 +32,14 @@ export interface NotebookView {
   words: number
   heading: string
   connected: boolean
+  /**
+   * Whether a wiki link to a title opens a live note. Keeps its identity while the live titles
+   * stay the same, so that what is drawn with it need not be drawn again on every edit.
+   */
+  linkExists: (title: string) => boolean
 }
+
+const NO_NOTE_EXISTS = () => false
 
 const EMPTY: never[] = []
 
@@ -78,6 +87,11 @@ export function createDerivation(): (state: AppState) => NotebookView {
     id === null ? null : (notes.find((note) => note.id === id) ?? null),
   )
   const backlinks = memo(backlinksOf)
+  const titleKeys = memo(sameEntries(liveTitleKeys))
+  const linkExists = memo((keys: string[]) => {
+    const set = new Set(keys)
+    return (title: string) => linkReachesNote(set, title)
+  })
   const headings = memo(outline)
   const words = memo(wordCount)
 
@@ -99,6 +113,7 @@ export function createDerivation(): (state: AppState) => NotebookView {
         words: 0,
         heading: listHeading(state.filter),
         connected: false,
+        linkExists: NO_NOTE_EXISTS,
       }
     }
     const liveList = live(notebook.notes)
@@ -119,6 +134,7 @@ export function createDerivation(): (state: AppState) => NotebookView {
       words: words(body),
       heading: listHeading(state.filter),
       connected: notebook.settings.sync !== null,
+      linkExists: linkExists(titleKeys(liveList)),
     }
   }
 }

@@ -4,7 +4,9 @@ import {
   folderList,
   listHeading,
   listNotes,
+  linkReachesNote,
   liveNotes,
+  liveTitleKeys,
   noteTitled,
   RECENT_SPAN,
   tagList,
@@ -125,5 +127,23 @@ describe('connections', () => {
     ['  two  words\nand\tthree ', 4],
   ])('counts %j as %i words', (body, count) => {
     expect(wordCount(body)).toBe(count)
+  })
+})
+
+describe('links that reach a note', () => {
+  const long = 'L'.repeat(200)
+  const keys = new Set(
+    liveTitleKeys([note('Plans'), note('Café Notes'), note(long), note('Gone', { deletedAt: NOW })]),
+  )
+  it.each([
+    ['Plans', true],
+    ['plans', true],
+    ['CAFÉ NOTES', true],
+    ['Gone', false],
+    ['Plan', false],
+    [long + 'more', true],
+    ['', false],
+  ])('%j: %s', (title, expected) => {
+    expect(linkReachesNote(keys, title)).toBe(expected)
   })
 })

@@ -1,8 +1,9 @@
 // The note list and the other values the window derives from a snapshot. Notes are immutable
 // values, so what is read out of one note (its tags, links, search text) is cached per note
 // record: typing in one note then recomputes that note alone, not the whole notebook.
-import { extractLinks, extractTags, type NotebookData, type Note } from '../model'
+import { extractLinks, extractTags, MAX_TITLE_LENGTH, type NotebookData, type Note } from '../model'
 import { FOLDER_FILTER, TAG_FILTER, type NoteFilter, type SortOrder } from './app-state'
+import { cut } from './text'
 
 export const RECENT_SPAN = 7 * 86_400_000
 
@@ -107,6 +108,24 @@ export function backlinksOf(notes: readonly Note[], selected: Note | null): Note
       note.id !== selected.id &&
       linksOf(note).some((target) => target.toLocaleLowerCase() === title),
   )
+}
+
+/**
+ * The live notes' titles in the locale's lower case, in stored order. Left unsorted and with
+ * repeats: it is made again on every edit, and only compared with the last one.
+ */
+export function liveTitleKeys(notes: readonly Note[]): string[] {
+  const keys: string[] = []
+  for (const note of notes) if (note.deletedAt === null) keys.push(lowerTitleOf(note))
+  return keys
+}
+
+/**
+ * Whether a wiki link to `title` opens a note rather than creating one: the test `openOrCreate`
+ * makes, over the keys of `liveTitleKeys`.
+ */
+export function linkReachesNote(keys: ReadonlySet<string>, title: string): boolean {
+  return keys.has(cut(title, MAX_TITLE_LENGTH).toLocaleLowerCase())
 }
 
 /** The first live note, in stored order, whose title matches `title` in the locale's lower case. */

@@ -108,6 +108,10 @@ export function preservedPreview(source: string): string {
   return source.length > PRESERVED_PREVIEW_LENGTH ? `${source.slice(0, PRESERVED_PREVIEW_LENGTH)}\n…` : source
 }
 
+// Each text block takes its direction from its own text, so a Hebrew or Arabic paragraph reads
+// right to left beside English ones.
+const TEXT_DIRECTION = { dir: 'auto' }
+
 const baseSet: Pick<VisualExtension, 'nodes' | 'marks'> = {
   nodes: {
     [NODE.doc]: { content: 'block+', marks: BLOCK_MARKS },
@@ -116,7 +120,7 @@ const baseSet: Pick<VisualExtension, 'nodes' | 'marks'> = {
       group: 'block',
       marks: PHRASING,
       parseDOM: [{ tag: 'p' }],
-      toDOM: () => ['p', 0],
+      toDOM: () => ['p', TEXT_DIRECTION, 0],
     },
     [NODE.heading]: {
       attrs: {
@@ -133,7 +137,7 @@ const baseSet: Pick<VisualExtension, 'nodes' | 'marks'> = {
       marks: PHRASING,
       defining: true,
       parseDOM: [1, 2, 3, 4, 5, 6].map((level) => ({ tag: `h${level}`, attrs: { level } })),
-      toDOM: (node) => [`h${node.attrs.level as number}`, 0],
+      toDOM: (node) => [`h${node.attrs.level as number}`, TEXT_DIRECTION, 0],
     },
     [NODE.hardBreak]: {
       inline: true,

@@ -1,4 +1,4 @@
-export { MarkdownPreview } from './markdown-preview'
+export { MarkdownPreview, createNoteTooltip } from './markdown-preview'
 export type { MarkdownPreviewProps, PreviewAttachments } from './markdown-preview'
 export { headingAnchor } from './heading-ids'
 export { wikiLinkPlugin } from './wiki-links'

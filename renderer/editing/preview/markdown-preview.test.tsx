@@ -158,3 +158,46 @@ describe('GitHub-flavoured Markdown', () => {
     expect(prose.querySelector('pre > code.language-js')!.textContent).toBe('let a = 1\n')
   })
 })
+
+describe('links to notes that do not exist yet', () => {
+  const exists = (title: string) => title.toLowerCase() === 'plans'
+
+  it('draws them as missing with a tooltip, keeps existing ones as they were, and still opens both', () => {
+    const onLink = vi.fn<(title: string) => void>()
+    render(<MarkdownPreview body={'[[Plans]] and [[ Someday |later]]'} onLink={onLink} noteExists={exists} />)
+    const existing = screen.getByRole('button', { name: 'Plans' })
+    const missing = screen.getByRole('button', { name: 'later' })
+    expect(existing.className).toBe('wiki-link')
+    expect(existing.getAttribute('title')).toBeNull()
+    expect(missing.className).toBe('wiki-link missing-link')
+    expect(missing.getAttribute('title')).toBe('Create “Someday”')
+    fireEvent.click(missing)
+    expect(onLink).toHaveBeenCalledExactlyOnceWith('Someday')
+  })
+
+  it('draws a link again when its note comes to exist', () => {
+    const onLink = vi.fn()
+    const { rerender } = render(<MarkdownPreview body={'[[Someday]]'} onLink={onLink} noteExists={exists} />)
+    expect(screen.getByRole('button', { name: 'Someday' }).className).toBe('wiki-link missing-link')
+    rerender(<MarkdownPreview body={'[[Someday]]'} onLink={onLink} noteExists={() => true} />)
+    expect(screen.getByRole('button', { name: 'Someday' }).className).toBe('wiki-link')
+  })
+})
+
+describe('text direction', () => {
+  it('lets every text block take its direction from its own text', () => {
+    const { prose } = show('# Title\n\nEnglish\n\nשלום עולם\n\n- one\n- שתיים\n\n> quoted\n\n| a |\n| - |\n| ב |')
+    const blocks = [...prose.querySelectorAll('h1, p, li, blockquote, th, td')]
+    expect(blocks.map((block) => `${block.tagName}:${block.getAttribute('dir')}`)).toEqual([
+      'H1:auto',
+      'P:auto',
+      'P:auto',
+      'LI:auto',
+      'LI:auto',
+      'BLOCKQUOTE:auto',
+      'P:auto',
+      'TH:auto',
+      'TD:auto',
+    ])
+  })
+})

@@ -23,6 +23,18 @@ export interface MarkdownPreviewProps {
   /** Called with the title of a clicked note link; the host opens or creates that note. */
   onLink(title: string): void
   attachments?: PreviewAttachments
+  /**
+   * Whether a note link's title names a note; a link to none is drawn as missing. Every link
+   * counts as reaching a note when it is not given.
+   */
+  noteExists?: (title: string) => boolean
+}
+
+const EVERY_NOTE_EXISTS = () => true
+
+/** The tooltip of a link to a note that does not exist yet. */
+export function createNoteTooltip(title: string): string {
+  return `Create “${title}”`
 }
 
 const LINK_REL = 'noopener noreferrer'
@@ -84,7 +96,12 @@ function AttachedImage({ name, label, attachments }: { name: string; label: Reac
   )
 }
 
-function overrides(openNote: (title: string) => void, attachments: () => PreviewAttachments | undefined, showImages: boolean): Components {
+function overrides(
+  openNote: (title: string) => void,
+  attachments: () => PreviewAttachments | undefined,
+  showImages: boolean,
+  noteExists: (title: string) => boolean,
+): Components {
   function Image({ src, alt }: Props<'img'>) {
     const label: ReactNode = alt ? alt : 'Image attachment'
     if (typeof src !== 'string' || src === '') return <span className="image-link">{label}</span>
@@ -104,12 +121,14 @@ function overrides(openNote: (title: string) => void, attachments: () => Preview
 
   function Anchor({ node: _node, href, children, target: _target, rel: _rel, ...rest }: Props<'a'>) {
     if (typeof href === 'string' && isNoteLinkUrl(href)) {
+      const title = noteLinkTitle(href)
+      const missing = title !== null && !noteExists(title)
       return (
         <button
           type="button"
-          className="wiki-link"
+          className={missing ? 'wiki-link missing-link' : 'wiki-link'}
+          title={missing ? createNoteTooltip(title) : undefined}
           onClick={() => {
-            const title = noteLinkTitle(href)
             if (title !== null) openNote(title)
           }}
         >
@@ -146,18 +165,19 @@ const RenderedBody = memo(function RenderedBody({ body, components }: { body: st
  * with anchor ids, "mermaid" blocks drawn as diagrams, and images and links that never load
  * into the page. HTML written in a note is shown as the text it is.
  */
-export function MarkdownPreview({ body, onLink, attachments }: MarkdownPreviewProps) {
+export function MarkdownPreview({ body, onLink, attachments, noteExists = EVERY_NOTE_EXISTS }: MarkdownPreviewProps) {
   const latestOnLink = useRef(onLink)
   const latestAttachments = useRef(attachments)
   useLayoutEffect(() => {
     latestOnLink.current = onLink
     latestAttachments.current = attachments
   })
-  // Turning images on or off draws the body anew; other changes of the host's callbacks do not.
+  // Turning images on or off draws the body anew, and so does a change of the notes' titles,
+  // since a link may then reach a note or lose it; other changes of the host's callbacks do not.
   const showImages = attachments?.showImages ?? false
   const components = useMemo(
-    () => overrides((title) => latestOnLink.current(title), () => latestAttachments.current, showImages),
-    [showImages],
+    () => overrides((title) => latestOnLink.current(title), () => latestAttachments.current, showImages, noteExists),
+    [showImages, noteExists],
   )
   return (
     <div className="prose">

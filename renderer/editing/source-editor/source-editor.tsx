@@ -9,6 +9,7 @@ import type { Note } from '../../model'
 import { lineEndOf, normalizeLineEnds, type LineEnd } from '../markdown-bridge'
 import { NOTE_FULL_NOTICE } from '../notices'
 import { linkTitleCompletion } from './link-completion'
+import { lineTextDirection } from './line-direction'
 import { markdownAids, wrapSelection } from './markdown-aids'
 import { MAX_BODY_BYTES, isOverSizeLimit, outsideValue, sizeFilter } from './size-limit'
 import { sourceEditorTheme, sourceHighlighting } from './theme'
@@ -80,6 +81,7 @@ function configuration(wiring: Wiring): Extension {
     bracketClosing,
     keymap.of([indentWithTab]),
     EditorView.lineWrapping,
+    lineTextDirection(),
     sizeFilter(MAX_BODY_BYTES, wiring.onRefused),
     placeholder(PLACEHOLDER),
     EditorView.contentAttributes.of({ 'aria-label': 'Note content', spellcheck: 'true' }),

@@ -30,6 +30,8 @@ export interface VisualEditorProps {
   sourceMode(): void
   /** Offers "Attach file", takes pasted and dropped files, and opens clicked attachment links. */
   attachments?: EditorAttachments
+  /** Whether a wiki link's title names a note; a link to none is drawn as missing. */
+  noteExists?: (title: string) => boolean
   ref?: Ref<VisualEditorHandle>
 }
 
@@ -61,7 +63,7 @@ function isLinkKey(event: KeyboardEvent): boolean {
   return event.key.toLowerCase() === 'k' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
 }
 
-export function VisualEditor({ value, onChange, sourceMode, attachments, ref }: VisualEditorProps) {
+export function VisualEditor({ value, onChange, sourceMode, attachments, noteExists, ref }: VisualEditorProps) {
   const host = useRef<HTMLDivElement>(null)
   const editor = useRef<VisualEditorInstance | null>(null)
   const lastKnown = useRef(value)
@@ -73,10 +75,13 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, ref }: 
   const [linkDialog, setLinkDialog] = useState(false)
   const linkDialogOpen = useRef(false)
 
+  const latestNoteExists = useRef(noteExists)
   useLayoutEffect(() => {
     latestOnChange.current = onChange
     latestAttachments.current = attachments
+    latestNoteExists.current = noteExists
   })
+  useEffect(() => editor.current?.refreshLinks(), [noteExists])
 
   // A value that is not the editor's own report comes from outside (a sync result, an import):
   // the editor is built again from it.
@@ -113,6 +118,7 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, ref }: 
         linkDialogOpen: () => linkDialogOpen.current,
         closeLinkDialog: () => showLinkDialog(false),
         attachments: () => latestAttachments.current,
+        noteExists: () => latestNoteExists.current ?? (() => true),
       })
       editor.current = instance
       setPreserved(instance.adapter.preserved)

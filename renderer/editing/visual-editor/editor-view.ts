@@ -18,6 +18,7 @@ import {
 } from '../markdown-bridge'
 import { handleLinkClick, openInNewWindow, type OpenExternal } from './link-click'
 import { closeLinkTooltip, linkTooltip } from './link-tooltip'
+import { missingLinks } from './missing-links'
 import { CONTENT_LABEL, MAX_BODY_BYTES, NOTICE, utf8Length } from './messages'
 import { sanitizePastedHtml } from './paste-filter'
 import { carriedFiles, type EditorAttachments } from '../attachment-link-at'
@@ -39,9 +40,12 @@ export interface VisualEditorHooks {
   maxBytes?: number
   /** Files pasted or dropped, and clicks on attachment links; without it files are left to the component. */
   attachments?(): EditorAttachments | undefined
+  /** The latest test of whether a wiki link's title names a note; without it every link does. */
+  noteExists?(): (title: string) => boolean
 }
 
 const views = new WeakMap<Element, EditorView>()
+const everyNoteExists = () => true
 
 /** The view whose editing area is `element`, while it is mounted. */
 export function editorViewOf(element: Element): EditorView | undefined {
@@ -51,6 +55,8 @@ export function editorViewOf(element: Element): EditorView | undefined {
 export interface VisualEditorInstance {
   view: EditorView
   adapter: MarkdownAdapter
+  /** Draws the wiki links again after the host's `noteExists` test changed. */
+  refreshLinks(): void
 }
 
 /** A transaction, or a description of one to make on the current state. */
@@ -247,6 +253,7 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
   if (environment.mac) redoKeys['Shift-Mod-z'] = redo
   if (environment.linux) redoKeys['Shift-Ctrl-z'] = redo
   const open = hooks.openExternal ?? openInNewWindow
+  const links = missingLinks(hooks.noteExists ?? (() => everyNoteExists))
 
   const plugins = [
     ...extensionPlugins(visualSchemaExtensions(), visualSchema, environment),
@@ -257,6 +264,7 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
     ownClipboard(),
     dropIntoCode(),
     linkTooltip(),
+    links.plugin,
     new Plugin({
       props: {
         transformPastedHTML: sanitizePastedHtml,
@@ -328,5 +336,5 @@ export function createVisualEditor(host: HTMLElement, markdown: string, hooks: V
   view.dom.addEventListener('keydown', (event) => {
     if (event.defaultPrevented && (event.ctrlKey || event.metaKey)) event.stopPropagation()
   })
-  return { view, adapter }
+  return { view, adapter, refreshLinks: () => links.refresh(view) }
 }
