@@ -52,9 +52,11 @@ describe('right-to-left text', () => {
 
   it('reads each line in its own direction in Write and each block in Visual', async () => {
     await showView(page, 'Write')
+    await page.locator('.markdown-editor .cm-line').first().waitFor()
     const lines = (await directions(page, '.markdown-editor .cm-line')).filter((line) => !line.endsWith(':'))
     expect(lines).toEqual(['ltr:Engl', `rtl:${HEBREW.slice(0, 4)}`, 'rtl:- של', 'ltr:See '])
     await showView(page, 'Visual')
+    await page.locator('.visual-editor-host p').first().waitFor()
     expect(await directions(page, '.visual-editor-host p')).toEqual([
       'ltr:Engl',
       `rtl:${HEBREW.slice(0, 4)}`,
