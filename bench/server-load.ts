@@ -5,9 +5,10 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
+import pg from 'pg'
 import { startServerProcess, type ServerProcess } from '../server/server-process'
 import { freshPostgresDatabase } from '../server/test-server'
 
@@ -16,6 +17,7 @@ const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'sync,flood,uploads').split(','))
 const MAX_REQUESTS_PER_PHASE = 500_000
 const CLIENTS = [1, 10, 50]
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const NOTE_BYTES = 2000
 
 interface Slot {
@@ -32,7 +34,14 @@ interface Figures {
 }
 
 const percentile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]! : NaN)
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 0.5)
 const ciphertext = () => randomBytes(NOTE_BYTES).toString('base64url')
+// Push bodies made ahead: the load runs in this one process, which must not become the limit.
+const PUSH_BODIES = Array.from({ length: 64 }, () =>
+  JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: ciphertext() } }),
+)
+let pushes = 0
+const pushBody = () => PUSH_BODIES[pushes++ % PUSH_BODIES.length]!
 
 /** Runs one load phase with `connections` spread over `origins`; latencies from every response. */
 async function load(
@@ -92,10 +101,10 @@ async function json(response: Response): Promise<any> {
   return response.json()
 }
 
-/** 50 vaults, one note in each, made through the server's own interface (10 accounts of 5 vaults). */
-async function setUpVaults(origin: string): Promise<Slot[]> {
+/** 5 vaults per account (50 by default), one note in each, made through the server's own interface. */
+async function setUpVaults(origin: string, accounts = 10): Promise<Slot[]> {
   const slots: Slot[] = []
-  for (let user = 0; user < 10; user++) {
+  for (let user = 0; user < accounts; user++) {
     const headers = { 'content-type': 'application/json', origin, 'x-forwarded-for': `10.9.0.${user + 1}` }
     const signUp = await fetch(origin + '/api/account/signup', {
       method: 'POST',
@@ -127,33 +136,79 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / 100
 }
 
-async function syncFigures(origins: string[], slots: Slot[], pids: number[]) {
-  const rows: { clients: number; pull: Figures; push: Figures; pushCpu: number[] }[] = []
+/** The PostgreSQL backends serving one database (the cluster runs on this machine). */
+async function backendPids(databaseUrl: string): Promise<number[]> {
+  const client = new pg.Client({ connectionString: databaseUrl })
+  await client.connect()
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    )
+    return rows.map((row) => row.pid)
+  } finally {
+    await client.end()
+  }
+}
+
+function cpuSecondsIfAlive(pid: number): number {
+  try {
+    return cpuSeconds(pid)
+  } catch {
+    return 0
+  }
+}
+
+/** CPU seconds of a database's backends from now on; backends opened meanwhile count whole. */
+async function databaseCpu(databaseUrl: string | undefined): Promise<() => Promise<number>> {
+  if (!databaseUrl) return async () => NaN
+  const before = new Map((await backendPids(databaseUrl)).map((pid) => [pid, cpuSecondsIfAlive(pid)]))
+  return async () => {
+    let total = 0
+    for (const pid of await backendPids(databaseUrl)) total += cpuSecondsIfAlive(pid) - (before.get(pid) ?? 0)
+    return total
+  }
+}
+
+/** Pushes of new notes (base version 0), the vaults taken in turn so that none fills up; with the CPU share of each server, the database and this load. */
+async function pushPhase(origins: string[], clients: number, slots: Slot[], pids: number[], databaseUrl?: string) {
+  const cpuBefore = pids.map(cpuSeconds)
+  const databaseUsed = await databaseCpu(databaseUrl)
+  const loadBefore = process.cpuUsage()
+  const started = performance.now()
+  const push = await load(origins, clients, (index, context) => {
+    const turn = ((context.turn as number | undefined) ?? -1) + 1
+    context.turn = turn
+    const slot = slots[(index + turn * clients) % slots.length]!
+    return {
+      method: 'PUT',
+      path: `/api/sync/vaults/${slot.vaultId}/notes/${crypto.randomUUID()}`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${slot.token}` },
+      body: pushBody(),
+    }
+  })
+  const seconds = (performance.now() - started) / 1000
+  const used = process.cpuUsage(loadBefore)
+  return {
+    push,
+    pushCpu: pids.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]!) / seconds),
+    loadCpu: (used.user + used.system) / 1e6 / seconds,
+    databaseCpu: (await databaseUsed()) / seconds,
+  }
+}
+
+async function syncFigures(origins: string[], slots: Slot[], pids: number[], databaseUrl?: string) {
+  const rows: { clients: number; pull: Figures; push: Figures; pushCpu: number[]; loadCpu: number; databaseCpu: number }[] = []
   for (const clients of CLIENTS) {
     const pull = await load(origins, clients, (index) => {
       const slot = slots[index % slots.length]!
       return { method: 'GET', path: `/api/sync/vaults/${slot.vaultId}/notes/${slot.noteId}`, headers: { authorization: `Bearer ${slot.token}` } }
     })
-    // Each push stores a new note (base version 0), the vaults taken in turn so that none fills up.
-    const cpuBefore = pids.map(cpuSeconds)
-    const pushStarted = performance.now()
-    const push = await load(origins, clients, (index, context) => {
-      const turn = ((context.turn as number | undefined) ?? -1) + 1
-      context.turn = turn
-      const slot = slots[(index + turn * clients) % slots.length]!
-      return {
-        method: 'PUT',
-        path: `/api/sync/vaults/${slot.vaultId}/notes/${crypto.randomUUID()}`,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${slot.token}` },
-        body: JSON.stringify({ baseVersion: 0, payload: { iv: 'A'.repeat(16), ciphertext: ciphertext() } }),
-      }
-    })
-    const pushSeconds = (performance.now() - pushStarted) / 1000
-    const pushCpu = pids.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]!) / pushSeconds)
-    rows.push({ clients, pull, push, pushCpu })
+    rows.push({ clients, pull, ...(await pushPhase(origins, clients, slots, pids, databaseUrl)) })
   }
   return rows
 }
+
+const share = (fraction: number) => `${(fraction * 100).toFixed(0)}%`
 
 function webRoot(scratch: string): string {
   if (existsSync('dist/web/index.html')) return resolve('dist/web')
@@ -234,7 +289,10 @@ async function main() {
     })
   }
   try {
-    console.log(`Sync server load (${PHASE_SECONDS} s per figure, ${kB} kB sealed notes, each client its own vault)`)
+    console.log(
+      `Sync server load (${PHASE_SECONDS} s per figure, ${kB} kB sealed notes, each client its own vault; ` +
+        `${availableParallelism()} CPUs, load average ${loadavg()[0]!.toFixed(1)} at the start)`,
+    )
     if (PARTS.has('sync')) await syncPart()
     if (PARTS.has('flood') || PARTS.has('uploads')) await sitePart()
   } finally {
@@ -266,7 +324,7 @@ async function main() {
           for (let i = 0; i < processes; i++) started.push(await start({ DATABASE_URL: database.url }))
           const slots = await setUpVaults(started[0]!.origin)
           const name = `PostgreSQL ${processes} proc.${flushed ? '' : ', async commit'}`
-          results.push({ name, rows: await syncFigures(started.map((s) => s.origin), slots, started.map((s) => s.child.pid!)) })
+          results.push({ name, rows: await syncFigures(started.map((s) => s.origin), slots, started.map((s) => s.child.pid!), database.url) })
           await stopAll()
         } finally {
           await database.drop()
@@ -276,10 +334,12 @@ async function main() {
       console.log('PostgreSQL figures SKIPPED: no cluster (TEST_DATABASE_URL).')
     }
     console.log('')
-    console.log(`${'back end'.padEnd(34)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}server CPU while pushing`)
+    console.log(
+      `${'back end'.padEnd(34)}${'clients'.padStart(8)}   ${'pull (fetch a note)'.padEnd(30)}${'push (store a note)'.padEnd(30)}CPU while pushing: server(s), database, load`,
+    )
     for (const { name, rows } of results) {
       for (const row of rows) {
-        const cpu = row.pushCpu.map((share) => `${(share * 100).toFixed(0)}%`).join(' + ')
+        const cpu = `${row.pushCpu.map(share).join(' + ')}, ${Number.isNaN(row.databaseCpu) ? '-' : share(row.databaseCpu)}, ${share(row.loadCpu)}`
         console.log(`${name.padEnd(34)}${String(row.clients).padStart(8)}   ${cell(row.pull).padEnd(30)}${cell(row.push).padEnd(30)}${cpu}`)
         for (const [kind, figures] of [['pull', row.pull], ['push', row.push]] as const) {
           const odd = { ...figures.statuses }
@@ -288,13 +348,53 @@ async function main() {
         }
       }
     }
-    const one = results.find((r) => r.name === 'PostgreSQL 1 proc., async commit')
-    const two = results.find((r) => r.name === 'PostgreSQL 2 proc., async commit')
-    if (one && two) {
-      for (const index of [1, 2]) {
-        const ratio = two.rows[index]!.push.perSecond / one.rows[index]!.push.perSecond
-        console.log(`pushes at ${CLIENTS[index]} clients, two processes against one (async commit): ${ratio.toFixed(2)}×`)
+    if (cluster) await pairedPushes(cluster)
+  }
+
+  /**
+   * Two processes against one on pushes, the goal's figure. On a shared machine one phase can
+   * meet a busy moment, so both set-ups run side by side and take turns, round after round, and
+   * the median of the rounds' ratios is the figure.
+   */
+  async function pairedPushes(cluster: string) {
+    const databases = [await freshPostgresDatabase(cluster), await freshPostgresDatabase(cluster)]
+    try {
+      const setups = []
+      for (const [i, processes] of [1, 2].entries()) {
+        await databases[i]!.configure('synchronous_commit', 'off')
+        const started = []
+        for (let p = 0; p < processes; p++) started.push(await start({ DATABASE_URL: databases[i]!.url }))
+        // 100 vaults: the rounds store many notes, and no vault may fill up.
+        setups.push({
+          origins: started.map((s) => s.origin),
+          pids: started.map((s) => s.child.pid!),
+          slots: await setUpVaults(started[0]!.origin, 20),
+          databaseUrl: databases[i]!.url,
+        })
       }
+      const [one, two] = setups as [(typeof setups)[0], (typeof setups)[0]]
+      console.log('')
+      console.log(`Pushes, two processes against one (async commit), ${ROUNDS} rounds taking turns:`)
+      for (const clients of [10, 50]) {
+        const ratios: number[] = []
+        const lines: string[] = []
+        for (let round = 0; round < ROUNDS; round++) {
+          const a = await pushPhase(one.origins, clients, one.slots, one.pids, one.databaseUrl)
+          const b = await pushPhase(two.origins, clients, two.slots, two.pids, two.databaseUrl)
+          ratios.push(b.push.perSecond / a.push.perSecond)
+          const cpu = (phase: typeof a) =>
+            `servers ${phase.pushCpu.map(share).join(' + ')}, database ${share(phase.databaseCpu)}, load ${share(phase.loadCpu)}`
+          lines.push(
+            `    round ${round + 1}: ${a.push.perSecond.toFixed(0)} against ${b.push.perSecond.toFixed(0)} req/s = ${ratios.at(-1)!.toFixed(2)}× ` +
+              `(CPU: ${cpu(a)}; ${cpu(b)})`,
+          )
+        }
+        console.log(`  at ${clients} clients: ${median(ratios).toFixed(2)}× (median)`)
+        for (const line of lines) console.log(line)
+      }
+      await stopAll()
+    } finally {
+      for (const database of databases) await database.drop()
     }
   }
 

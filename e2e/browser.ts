@@ -25,6 +25,9 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
+  // Chromium tries [::1] first for "localhost", and the test servers listen on 127.0.0.1 only: on a
+  // busy machine another program's server on [::1] at the same port number would get the request.
+  '--host-resolver-rules=MAP localhost 127.0.0.1',
 ]
 
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {

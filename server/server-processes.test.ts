@@ -1,12 +1,13 @@
 // The server entry in a process of its own: how it stops, which connections it closes by itself,
 // and what it writes to its log.
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, test } from 'vitest'
 import { startServerProcess, type ServerProcess } from './server-process'
-import { openSocket } from './test-http'
+import { SQLITE_FILE } from './sqlite-store'
+import { openSocket, send } from './test-http'
 
 const folders: string[] = []
 const processes: ServerProcess[] = []
@@ -15,12 +16,12 @@ afterAll(async () => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true })
 })
 
-async function start(): Promise<ServerProcess> {
+async function start(env: Record<string, string> = {}): Promise<ServerProcess & { dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wrenlet-process-'))
   folders.push(dataDir)
-  const server = await startServerProcess({ DATA_DIR: dataDir, WEB_ROOT: join(dataDir, 'no-web-app') })
+  const server = await startServerProcess({ DATA_DIR: dataDir, WEB_ROOT: join(dataDir, 'no-web-app'), ...env })
   processes.push(server)
-  return server
+  return Object.assign(server, { dataDir })
 }
 
 const token = () => randomBytes(32).toString('base64url')
@@ -66,7 +67,7 @@ async function slowStore(origin: string, vaultId: string, vaultToken: string) {
 
 // Concurrent tests assert through their own context's expect: the global one may belong to another test.
 describe.concurrent('a server process', () => {
-  test('on SIGTERM it stops taking connections, finishes a request in flight and exits 0', async ({ expect }) => {
+  test('on SIGTERM it stops taking connections, finishes a request in flight, closes the database and exits 0', async ({ expect }) => {
     const server = await start()
     const { vaultId, vaultToken } = await vaultOn(server.origin)
     const inFlight = await slowStore(server.origin, vaultId, vaultToken)
@@ -79,7 +80,11 @@ describe.concurrent('a server process', () => {
     const answer = await inFlight.finish()
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
     expect(answer).toMatch(/\{"version":1\}$/)
+    expect(existsSync(join(server.dataDir, `${SQLITE_FILE}-wal`))).toBe(true)
     expect(await exited).toBe(0)
+    // SQLite folds its write-ahead log into the database and removes it when the last connection closes.
+    expect(existsSync(join(server.dataDir, `${SQLITE_FILE}-wal`))).toBe(false)
+    expect(existsSync(join(server.dataDir, SQLITE_FILE))).toBe(true)
   })
 
   test('on SIGTERM an upload that never ends is cut after the drain and the process still exits 0', async ({ expect }) => {
@@ -136,5 +141,27 @@ describe.concurrent('a server process', () => {
     expect(log).toContain('"url":"/api/account/me"')
     expect(log).toContain('"statusCode":401')
     for (const secret of [password, vaultToken, cookie.split('=')[1]!, payload.ciphertext]) expect(log).not.toContain(secret)
+  })
+
+  test('SIGNUP and PUBLIC_ORIGIN from the environment: sign-up closed, only the public host served, HSTS', async ({ expect }) => {
+    const server = await start({ SIGNUP: 'closed', PUBLIC_ORIGIN: 'https://notes.example.org' })
+    const signUp = (host: string) =>
+      send(server.origin, '/api/account/signup', {
+        method: 'POST',
+        headers: { host, origin: 'https://notes.example.org', 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'newcomer', password: 'a long password' }),
+      })
+    const local = await signUp(new URL(server.origin).host)
+    expect([local.status, local.json]).toEqual([
+      421,
+      { error: `This server does not serve ${new URL(server.origin).host}. Set PUBLIC_ORIGIN to its public address.` },
+    ])
+    const closed = await signUp('notes.example.org')
+    expect([closed.status, closed.json]).toEqual([403, { error: 'Sign-up is closed on this server.' }])
+    expect(closed.headers['strict-transport-security']).toBe('max-age=31536000')
+  })
+
+  test('a setting it cannot use stops it at start with a message that names the variable', async ({ expect }) => {
+    await expect(start({ SIGNUP: 'invite-only' })).rejects.toThrow(/ended \(1\)[\s\S]*SIGNUP must be "open" or "closed", not "invite-only"\./)
   })
 })
