@@ -62,15 +62,30 @@ export async function openPostgresStore(
     throw error
   }
 
+  // Statements that every sync request runs are prepared once per connection: the database then
+  // skips parsing and planning them, which is much of its work for statements this small.
+  const names = new Map<string, string>()
+  const prepared = (text: string, values: unknown[]): pg.QueryConfig => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `wrenlet_${names.size + 1}`))
+    return { name, text, values }
+  }
   const one = async <T extends pg.QueryResultRow>(sql: string, values: unknown[]): Promise<T | undefined> =>
-    (await pool.query<T>(sql, values)).rows[0]
+    (await pool.query<T>(prepared(sql, values))).rows[0]
   const all = async <T extends pg.QueryResultRow>(sql: string, values: unknown[] = []): Promise<T[]> =>
-    (await pool.query<T>(sql, values)).rows
+    (await pool.query<T>(prepared(sql, values))).rows
 
   async function storeNote(vaultId: string, noteId: string, baseVersion: number, iv: string, ciphertext: string) {
     const { rows } = await pool.query<{ kind: StoreOutcome['kind']; version: number | null }>(
-      'SELECT kind, version FROM store_note($1, $2, $3, $4, $5, $6, $7)',
-      [vaultId, noteId, baseVersion, iv, ciphertext, limits.notesPerVault, limits.bytesPerVault],
+      prepared('SELECT kind, version FROM store_note($1, $2, $3, $4, $5, $6, $7)', [
+        vaultId,
+        noteId,
+        baseVersion,
+        iv,
+        ciphertext,
+        limits.notesPerVault,
+        limits.bytesPerVault,
+      ]),
     )
     const { kind, version } = rows[0]!
     if (kind === 'stored' || kind === 'stale') return { kind, version: version! }
