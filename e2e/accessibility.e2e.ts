@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { enableEncryption, gateHeading, sidebar } from './app-helpers'
+import { makeNote } from '../renderer/model'
+import { enableEncryption, gateHeading, sidebar, storedNotebook, storeNotebook } from './app-helpers'
 import { changeStoredSettings, startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -79,6 +80,10 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
     await page.keyboard.press('Control+o')
     return 'dialog[open]'
   }],
+  ['the Resolve conflict dialog', async (page) => {
+    await page.getByRole('button', { name: 'Compare', exact: true }).click()
+    return 'dialog[open]'
+  }],
   // The editors last: the dialogs above open over the window in Read.
   ['the window in Write', async (page) => {
     await page.getByRole('button', { name: 'Write', exact: true }).click()
@@ -92,13 +97,22 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
   }],
 ]
 
-async function openWindow(theme: 'dark' | 'light', palette: Palette): Promise<Page> {
+/** The window in `theme`; with `conflict`, the selected note has an unresolved conflict copy, so its banner shows. */
+async function openWindow(theme: 'dark' | 'light', palette: Palette, conflict = false): Promise<Page> {
   const page = await harness.context.newPage()
   await page.emulateMedia({ contrast: palette === 'high-contrast' ? 'more' : 'no-preference' })
   await page.goto(harness.url)
   await page.locator('.notes-app').waitFor()
   await waitUntilSaved(page)
-  await changeStoredSettings(page, { theme })
+  await changeStoredSettings(page, { theme, conflicts: [] })
+  if (conflict) {
+    const notebook = await storedNotebook(page)
+    const note = notebook.notes.find((n) => n.id === notebook.settings.selectedId)!
+    const copy = makeNote(`${note.title} (conflict copy)`, note.folder, `${note.body}\nWritten on this device.`)
+    notebook.notes.push(copy)
+    notebook.settings.conflicts = [{ noteId: note.id, copyId: copy.id, title: note.title, updatedAt: Date.now() - 60_000 }]
+    await storeNotebook(page, notebook)
+  }
   await page.reload()
   await page.locator('.notes-app').waitFor()
   return page
@@ -111,8 +125,9 @@ describe('accessibility of the window and each dialog', () => {
   it.each(themes.flatMap((theme) => palettes.map((palette) => [theme, palette] as const)))(
     'in the %s theme with the %s palette',
     async (theme, palette) => {
-      const page = await openWindow(theme, palette)
+      const page = await openWindow(theme, palette, true)
       try {
+        await page.getByText('This note has a conflicting version from another device.').waitFor()
         const findings: Record<string, Violation[]> = {}
         for (const [name, open] of screens) {
           const include = await open(page)
