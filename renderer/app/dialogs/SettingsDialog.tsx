@@ -13,7 +13,7 @@ import {
   Upload,
   type LucideIcon,
 } from 'lucide-react'
-import { useId, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import type { NotebookData, NotebookSettings } from '../../model'
 import { AppIcon, classNames } from '../ui'
 import { RELEASE } from './public-address'
@@ -87,31 +87,6 @@ const THEMES: { theme: NotebookSettings['theme']; label: string; icon: LucideIco
   { theme: 'light', label: 'Daylight', icon: Sun },
 ]
 
-/** The "High contrast" switch: a settings row whose state is read out as on or off. */
-function ContrastRow({ on, toggle }: { on: boolean; toggle(): void }) {
-  const id = useId()
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-labelledby={`${id}-label`}
-      aria-describedby={`${id}-line`}
-      className="settings-row contrast-row"
-      onClick={toggle}
-    >
-      <Contrast size={17} strokeWidth={1.8} aria-hidden className="settings-row-icon" />
-      <span className="settings-row-text">
-        <strong id={`${id}-label`}>High contrast</strong>
-        <span id={`${id}-line`}>Stronger text and borders, in both themes</span>
-      </span>
-      <span className={classNames('switch-track', on && 'on')} aria-hidden>
-        <span className="switch-thumb" />
-      </span>
-    </button>
-  )
-}
-
 export function SettingsDialog(props: SettingsDialogProps) {
   const { vault, setVault, liveCount, encrypted, connected, localFolder, desktop } = props
   const current = vault.settings.theme
@@ -120,11 +95,8 @@ export function SettingsDialog(props: SettingsDialogProps) {
       latest.settings.theme === theme ? latest : { notes: latest.notes, settings: { ...latest.settings, theme } },
     )
   const highContrast = vault.settings.highContrast === true
-  const toggleContrast = () =>
-    setVault((latest) => ({
-      notes: latest.notes,
-      settings: { ...latest.settings, highContrast: latest.settings.highContrast !== true },
-    }))
+  const setHighContrast = (on: boolean) =>
+    setVault((latest) => ({ notes: latest.notes, settings: { ...latest.settings, highContrast: on } }))
 
   return (
     <>
@@ -154,7 +126,13 @@ export function SettingsDialog(props: SettingsDialogProps) {
             </button>
           ))}
         </div>
-        <ContrastRow on={highContrast} toggle={toggleContrast} />
+        <SwitchRow
+          icon={Contrast}
+          label="High contrast"
+          line="Stronger text and borders, in both themes"
+          on={highContrast}
+          onChange={setHighContrast}
+        />
       </Section>
 
       <Section title="Your notebook">
