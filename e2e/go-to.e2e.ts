@@ -119,11 +119,19 @@ describe('Go to', () => {
     expect(await listHeading(page)).toBe('All notes')
   })
 
+  it('opens the first match of what was typed when Enter follows the typing at once', async () => {
+    await openGoTo(page)
+    await page.keyboard.type('lighthouse')
+    await page.keyboard.press('Enter')
+    await goTo(page).waitFor({ state: 'detached' })
+    expect(await titleField(page).inputValue()).toBe('Lighthouse keeper')
+  })
+
   it('lists at most 50 rows and tells how many more match', async () => {
     await openGoTo(page)
     await page.keyboard.type('standup')
-    await expect.poll(() => options(page).count()).toBe(50)
-    expect(await goTo(page).getByText('7 more — keep typing to narrow').count()).toBe(1)
+    await expect.poll(() => goTo(page).getByText('7 more — keep typing to narrow').count()).toBe(1)
+    expect(await options(page).count()).toBe(50)
     await page.keyboard.type(' 42')
     await expect.poll(() => optionTitles(page)).toEqual(['Standup 42'])
     expect(await goTo(page).getByText(/more — keep typing/).count()).toBe(0)

@@ -1,7 +1,7 @@
 // "Go to": a keyboard switcher over the notes and the window's commands. It stays mounted beside
 // the window, so that the notes' index is built once and then only brought up to date.
 import { CornerDownLeft, FileText, Search, Terminal } from 'lucide-react'
-import { Fragment, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
+import { Fragment, useDeferredValue, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react'
 import type { Note } from '../../model'
 import {
   COMMAND_PREFIX,
@@ -57,15 +57,18 @@ function GoToContent({ live, encryptionEnabled, close, goToNote, run, ranking }:
   const list = useRef<HTMLDivElement>(null)
   useEffect(() => field.current?.focus(), [])
 
-  const commands = isCommandQuery(query)
+  // The field follows every key at once; on a large notebook the results may follow a frame
+  // later rather than hold the typing up.
+  const shownQuery = useDeferredValue(query)
+  const commands = isCommandQuery(shownQuery)
   const found = useMemo(() => {
     if (commands) return null
     ranking.update(live)
-    return ranking.find(query)
-  }, [commands, ranking, live, query])
+    return ranking.find(shownQuery)
+  }, [commands, ranking, live, shownQuery])
   const matchedCommands = useMemo(
-    () => (commands ? matchCommands(query, encryptionEnabled) : []),
-    [commands, query, encryptionEnabled],
+    () => (commands ? matchCommands(shownQuery, encryptionEnabled) : []),
+    [commands, shownQuery, encryptionEnabled],
   )
 
   const rows: Row[] = found
@@ -100,6 +103,16 @@ function GoToContent({ live, encryptionEnabled, close, goToNote, run, ranking }:
         ),
       }))
 
+  const firstChoiceFor = (text: string): (() => void) | null => {
+    if (isCommandQuery(text)) {
+      const [first] = matchCommands(text, encryptionEnabled)
+      return first ? () => run(first.command.id) : null
+    }
+    ranking.update(live)
+    const [first] = ranking.find(text, 1).notes
+    return first ? () => goToNote(first.note.id) : null
+  }
+
   // The first row is highlighted whenever the results change.
   const signature = rows.map((row) => row.key).join('\n')
   useEffect(() => setHighlight(0), [signature])
@@ -121,7 +134,10 @@ function GoToContent({ live, encryptionEnabled, close, goToNote, run, ranking }:
       setHighlight((current + step + rows.length) % rows.length)
     } else if (event.key === 'Enter') {
       event.preventDefault()
-      if (current >= 0) rows[current].choose()
+      // Results still a step behind the field: the first row the field's text gives is the one
+      // that will be highlighted, so Enter takes that one rather than a stale row.
+      if (query !== shownQuery) firstChoiceFor(query)?.()
+      else if (current >= 0) rows[current].choose()
     } else if (event.key === 'Escape') {
       // A search field spends Esc on clearing itself; here Esc closes at once.
       event.preventDefault()
@@ -184,9 +200,38 @@ function GoToContent({ live, encryptionEnabled, close, goToNote, run, ranking }:
   )
 }
 
+interface IdleDeadline {
+  timeRemaining(): number
+}
+
+// Browsers without idle callbacks get a short slice now and then.
+function whenIdle(work: (deadline: IdleDeadline) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(work, { timeout: 2000 })
+    return () => window.cancelIdleCallback(handle)
+  }
+  const handle = window.setTimeout(() => {
+    const end = performance.now() + 8
+    work({ timeRemaining: () => end - performance.now() })
+  }, 50)
+  return () => window.clearTimeout(handle)
+}
+
 export function GoToDialog(props: GoToDialogProps) {
-  // One index for as long as the window lives: it follows the notes by their edits.
+  // One index for as long as the window lives: it follows the notes by their edits. While the
+  // dialog is closed it is brought up to date in idle time, so that opening it on a large
+  // notebook does not wait for the whole index to be built.
   const [ranking] = useState(() => new NoteRanking())
+  const { open, live } = props
+  useEffect(() => {
+    if (open) return
+    let cancel = () => {}
+    const step = (deadline: IdleDeadline) => {
+      if (!ranking.prepare(live, () => deadline.timeRemaining())) cancel = whenIdle(step)
+    }
+    cancel = whenIdle(step)
+    return () => cancel()
+  }, [open, live, ranking])
   if (!props.open) return null
   return (
     <DialogFrame title={GO_TO_TITLE} close={props.close} wide>

@@ -79,6 +79,25 @@ describe('keeping the index up to date', () => {
   })
 })
 
+describe('preparing the index in idle time', () => {
+  it('indexes a few notes per call and answers as a full update would once done', () => {
+    const live = Array.from({ length: 10 }, (_, i) => note(`Garden ${i}`))
+    const ranking = new NoteRanking()
+    let calls = 0
+    // Two notes per call: the budget runs out after the second note of each call.
+    const twoNotes = () => {
+      let left = 2
+      return () => left--
+    }
+    while (!ranking.prepare(live, twoNotes())) calls++
+    expect(calls).toBe(4)
+    expect(ranking.size).toBe(10)
+    expect(ranking.find('garden').notes).toHaveLength(10)
+    // Once done, the same list costs nothing, whatever the budget.
+    expect(ranking.prepare(live, () => 0)).toBe(true)
+  })
+})
+
 describe('the matched characters of a title', () => {
   it.each([
     ['Garden plans', ['gar'], [], [{ start: 0, end: 3 }]],

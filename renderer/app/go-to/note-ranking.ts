@@ -129,17 +129,27 @@ export class NoteRanking {
    * again, notes no longer live leave it. Handing the same list again costs nothing.
    */
   update(live: readonly Note[]): void {
-    if (live === this.order) return
-    const next = new Map<string, Note>()
+    this.prepare(live, () => Infinity)
+  }
+
+  /**
+   * Does the work of `update` while `timeLeft()` (in milliseconds) stays above one, so that it
+   * can run in the browser's idle time; true once the index holds `live`. What is indexed so far
+   * is kept, and the next call goes on from there.
+   */
+  prepare(live: readonly Note[], timeLeft: () => number): boolean {
+    if (live === this.order) return true
     for (const note of live) {
-      next.set(note.id, note)
       const version = this.versions.get(note.id)
       if (version === note.editId) continue
+      if (timeLeft() < 1) return false
       if (version !== undefined) this.search.discard(note.id)
       this.search.add(indexed(note))
       this.versions.set(note.id, note.editId)
       this.titleWords.set(note.id, queryWordsOf(note.title))
     }
+    const next = new Map<string, Note>()
+    for (const note of live) next.set(note.id, note)
     for (const id of this.versions.keys()) {
       if (next.has(id)) continue
       this.search.discard(id)
@@ -148,6 +158,7 @@ export class NoteRanking {
     }
     this.notes = next
     this.order = live as Note[]
+    return true
   }
 
   /** The number of notes in the index. */
