@@ -72,8 +72,15 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
     return 'dialog[open]'
   }],
   ['the version history dialog', async (page) => {
+    // A version with changed lines to show: the first edit of a note keeps the text it replaces.
+    await page.getByRole('button', { name: 'Write', exact: true }).click()
+    await page.locator('.markdown-editor .cm-content').click()
+    await page.keyboard.press('Control+End')
+    await page.keyboard.type('\n\nA line added for the history.')
+    await page.getByRole('button', { name: 'Read', exact: true }).click()
     await page.getByRole('button', { name: 'Note actions' }).click()
     await page.getByRole('menuitem', { name: 'Version history' }).click()
+    await page.locator('dialog[open] ins').first().waitFor()
     return 'dialog[open]'
   }],
   ['the Go to dialog', async (page) => {
