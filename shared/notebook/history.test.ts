@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addVersion, emptyHistory, readHistoryRecord, thinVersions, type NoteVersion } from './history';
+import { addVersion, emptyHistory, MAX_HISTORY_LENGTH, readHistoryRecord, thinVersions, type NoteVersion } from './history';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -34,6 +34,21 @@ describe('thinVersions', () => {
     expect(kept).toHaveLength(500);
     expect(kept[0]!.savedAt).toBe(NOW - 500 * 60_000);
     expect(kept[499]!.savedAt).toBe(NOW - 60_000);
+  });
+
+
+  it('keeps the newest versions within the text budget, and always the newest one', () => {
+    const long = (id: string, minutes: number, length: number): NoteVersion => ({
+      id,
+      title: 'T',
+      body: 'x'.repeat(length),
+      savedAt: NOW - minutes * 60_000,
+    });
+    const third = MAX_HISTORY_LENGTH / 3;
+    const kept = thinVersions([long('old', 30, third), long('mid', 20, third), long('new', 10, third)], NOW);
+    // Three thirds and three one-letter titles are just over the budget: the oldest goes.
+    expect(kept.map((v) => v.id)).toEqual(['mid', 'new']);
+    expect(thinVersions([long('huge', 5, MAX_HISTORY_LENGTH + 1)], NOW).map((v) => v.id)).toEqual(['huge']);
   });
 });
 

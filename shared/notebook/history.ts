@@ -28,6 +28,12 @@ export interface VersionEntry {
 }
 
 export const MAX_VERSIONS = 500;
+/**
+ * The text a note's history holds at most, in UTF-16 code units over every title and body: 500
+ * versions of a very long note would make every version written read and write hundreds of MB.
+ * Ordinary notes never reach it; the newest version is always kept.
+ */
+export const MAX_HISTORY_LENGTH = 10_000_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const WEEK = 7 * DAY;
@@ -40,7 +46,7 @@ export const INVALID_HISTORY_MESSAGE = 'The stored history of this note is damag
 /**
  * The versions the thinning rule keeps at `now`: every version of the last day, the newest of each
  * hour for a week, the newest of each day for 90 days, nothing older, and at most 500 in all (the
- * newest). Keeps the given order, oldest first.
+ * newest), within `MAX_HISTORY_LENGTH` of text. Returns them oldest first.
  */
 export function thinVersions(versions: readonly NoteVersion[], now: number): NoteVersion[] {
   // Of two versions kept in the same millisecond, the one added later is the newer.
@@ -62,7 +68,14 @@ export function thinVersions(versions: readonly NoteVersion[], now: number): Not
     buckets.add(bucket);
     kept.push(version);
   }
-  return kept.slice(0, MAX_VERSIONS).reverse();
+  let length = 0;
+  let count = 0;
+  for (const version of kept.slice(0, MAX_VERSIONS)) {
+    length += version.title.length + version.body.length;
+    if (count > 0 && length > MAX_HISTORY_LENGTH) break;
+    count += 1;
+  }
+  return kept.slice(0, count).reverse();
 }
 
 /**

@@ -39,6 +39,7 @@ export {
   checkVersionEntry,
   readHistoryRecord,
   MAX_VERSIONS,
+  MAX_HISTORY_LENGTH,
   INVALID_HISTORY_MESSAGE,
 } from './history';
 export type { Attachment, IncomingFile } from './attachments';
