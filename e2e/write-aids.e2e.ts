@@ -52,6 +52,16 @@ describe('Write typing aids', () => {
     await expect.poll(() => savedBody(page, 'Lists')).toBe('- one\n- two\nafter\n1. first\n2. second\n> quoted\nend')
   })
 
+  it('nests a list item under the one before it on Tab and takes it out on Shift+Tab', async () => {
+    await newNote(page, 'Nesting')
+    await page.keyboard.type('1. one\ntwo')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => savedBody(page, 'Nesting')).toBe('1. one\n   2. two')
+    await page.keyboard.type('\nthree')
+    await page.keyboard.press('Shift+Tab')
+    await expect.poll(() => savedBody(page, 'Nesting')).toBe('1. one\n   2. two\n3. three')
+  })
+
   it('wraps the selection on Ctrl+B and Ctrl+I', async () => {
     await newNote(page, 'Emphasis')
     await page.keyboard.type('bold')

@@ -5,7 +5,7 @@ import { EditorView, runScopeHandlers } from '@codemirror/view'
 import { act, cleanup, render } from '@testing-library/react'
 import { createRef } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { taskBoxOf } from './markdown-aids'
+import { nestedIndent, outdentedIndent, taskBoxOf } from './markdown-aids'
 import { SourceEditor, type SourceEditorHandle } from './source-editor'
 
 afterEach(cleanup)
@@ -65,12 +65,39 @@ describe('Enter in lists and quotes', () => {
 })
 
 describe('Tab in lists', () => {
-  it('indents a list item and Shift+Tab outdents it again', () => {
-    const { view } = mount('- one\n- two|')
+  it.each([
+    ['- one\n- two|', '- one\n  - two'],
+    ['1. one\n2. two|', '1. one\n   2. two'],
+    ['- one\n  - sub\n  - t|wo', '- one\n  - sub\n    - two'],
+  ])('nests %j under the item before it and Shift+Tab takes it out again', (before, nested) => {
+    const { view } = mount(before)
+    const text = view.state.doc.toString()
     press(view, 'Tab')
-    expect(view.state.doc.toString()).toBe('- one\n  - two')
+    expect(view.state.doc.toString()).toBe(nested)
     press(view, 'Tab', { shiftKey: true })
-    expect(view.state.doc.toString()).toBe('- one\n- two')
+    expect(view.state.doc.toString()).toBe(text)
+  })
+
+  it.each([
+    [['1. one'], '2. two', 3],
+    [['- one'], '* two', 2],
+    [['1. one', '   - sub'], '2. two', 3],
+    [['- one', '  - sub'], '  - two', 4],
+    [[], '- one', null],
+    [['A paragraph'], '- one', null],
+    [['- one', 'A paragraph'], '- two', null],
+    [['- one'], 'plain', null],
+  ])('below %j, Tab gives %j the indent %j', (above, line, indent) => {
+    expect(nestedIndent(above, line)).toBe(indent)
+  })
+
+  it.each([
+    [['1. one'], '   2. two', 0],
+    [['- a', '  - b'], '    - c', 2],
+    [['- a'], '- b', null],
+    [[], '  - lone', 0],
+  ])('below %j, Shift+Tab gives %j the indent %j', (above, line, indent) => {
+    expect(outdentedIndent(above, line)).toBe(indent)
   })
 })
 

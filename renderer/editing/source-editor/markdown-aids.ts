@@ -42,6 +42,68 @@ export function toggleTaskOnCursorLine(view: EditorView): boolean {
   return true
 }
 
+const LIST_ITEM = /^( *)(?:[-*+]|\d{1,9}[.)])( +|$)/
+
+/** A list item's indent and the column where its text starts, or null for another line. */
+export function listItemOf(line: string): { indent: number; content: number } | null {
+  const match = LIST_ITEM.exec(line)
+  if (!match) return null
+  return { indent: match[1].length, content: match[0].length === line.length && match[2] === '' ? line.length + 1 : match[0].length }
+}
+
+/**
+ * The items above a line, nearest first, until the paragraph before the list: a line at the
+ * margin that is no item ends the search.
+ */
+function* itemsAbove(lines: readonly string[]) {
+  for (let at = lines.length - 1; at >= 0 && at >= lines.length - 200; at--) {
+    const item = listItemOf(lines[at])
+    if (item) yield item
+    else if (lines[at].trim() !== '' && !lines[at].startsWith(' ')) return
+  }
+}
+
+/**
+ * The indent Tab gives a list item below `above` (the text's lines before it): under the text
+ * of the item before it at the same depth, which is where Markdown nests it ("1. " takes three
+ * spaces, "- " two). Null when no such item stands above, or the line is no item.
+ */
+export function nestedIndent(above: readonly string[], line: string): number | null {
+  const item = listItemOf(line)
+  if (!item) return null
+  for (const before of itemsAbove(above)) {
+    if (before.indent === item.indent) return before.content
+    if (before.indent < item.indent) return null
+  }
+  return null
+}
+
+/** The indent Shift+Tab gives a list item: that of the item it is nested in, else the margin. */
+export function outdentedIndent(above: readonly string[], line: string): number | null {
+  const item = listItemOf(line)
+  if (!item || item.indent === 0) return null
+  for (const before of itemsAbove(above)) if (before.indent < item.indent) return before.indent
+  return 0
+}
+
+/** Tab and Shift+Tab on one list item line; other selections keep the standard indenting. */
+function shiftListItem(outdent: boolean) {
+  return (view: EditorView): boolean => {
+    const { state } = view
+    if (state.selection.ranges.length > 1) return false
+    const { from, to } = state.selection.main
+    const line = state.doc.lineAt(from)
+    if (state.doc.lineAt(to).number !== line.number) return false
+    const above: string[] = []
+    for (let number = Math.max(1, line.number - 200); number < line.number; number++) above.push(state.doc.line(number).text)
+    const indent = outdent ? outdentedIndent(above, line.text) : nestedIndent(above, line.text)
+    if (indent === null) return false
+    const current = listItemOf(line.text)!.indent
+    view.dispatch({ changes: { from: line.from, to: line.from + current, insert: ' '.repeat(indent) }, userEvent: outdent ? 'delete.dedent' : 'input.indent' })
+    return true
+  }
+}
+
 const EMPTY_QUOTE_LINE = /^[ \t]*(?:>[ \t]?)+$/
 
 /**
@@ -128,7 +190,8 @@ const taskBoxes = ViewPlugin.fromClass(
 
 /**
  * The aids as one extension, above the standard keymap: Enter continues a list item, task item
- * or quote with the same marker and ends it on an empty item without adding a blank one.
+ * or quote with the same marker and ends it on an empty item without adding a blank one; Tab
+ * and Shift+Tab nest a list item under the one before it and take it out again.
  */
 export function markdownAids(): Extension {
   return [
@@ -137,6 +200,7 @@ export function markdownAids(): Extension {
         { key: 'Enter', run: (view) => endEmptyQuote(view) || continueMarkup(view) },
         { key: 'Backspace', run: deleteMarkupBackward },
         { key: 'Mod-Enter', run: toggleTaskOnCursorLine },
+        { key: 'Tab', run: shiftListItem(false), shift: shiftListItem(true) },
         { key: 'Mod-b', run: (view) => (wrapSelection(view, '**', '**'), true) },
         { key: 'Mod-i', run: (view) => (wrapSelection(view, '*', '*'), true) },
       ]),
