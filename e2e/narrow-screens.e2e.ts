@@ -80,11 +80,23 @@ describe.each([360, 414])('at %i px wide', (width) => {
     const page = await harness.openApp()
     await page.setViewportSize({ width, height: 760 })
     const openNavigation = async () => {
-      if ((await page.locator('.notes-app.navigation-open').count()) === 0) await page.getByRole('button', { name: 'Open navigation' }).click()
+      if ((await page.locator('.notes-app.navigation-open').count()) > 0) return
+      if ((await page.locator('.notes-app.mobile-note').count()) > 0) await page.getByRole('button', { name: 'Back to notes' }).click()
+      await page.getByRole('button', { name: 'Open navigation' }).click()
     }
     const dialogs: [string, () => Promise<void>][] = [
       ['search', () => page.keyboard.press('Control+k')],
       ['settings', () => page.keyboard.press('Control+,')],
+      ['Go to', () => page.keyboard.press('Control+o')],
+      ['move', async () => {
+        await page.locator('.note-card').first().click()
+        await page.getByRole('button', { name: 'Note actions' }).click()
+        await page.getByRole('menuitem', { name: 'Move to folder' }).click()
+      }],
+      ['version history', async () => {
+        await page.getByRole('button', { name: 'Note actions' }).click()
+        await page.getByRole('menuitem', { name: 'Version history' }).click()
+      }],
       ['new folder', async () => {
         await openNavigation()
         await sidebar(page).getByRole('button', { name: 'New folder' }).click()
