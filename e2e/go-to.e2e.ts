@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeNote, type Note } from '../renderer/model'
-import { sidebar, storedNotebook, storeNotebook, titleField, waitUntilSaved } from './app-helpers'
+import { enableEncryption, gateHeading, sidebar, storedNotebook, storeNotebook, titleField, waitUntilSaved } from './app-helpers'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -183,5 +183,17 @@ describe('Go to commands', () => {
     await page.getByRole('dialog', { name: 'Make yourself at home' }).waitFor()
     expect(await goTo(page).count()).toBe(0)
     await page.keyboard.press('Escape')
+  })
+
+  it('offers "Lock notebook" with its shortcut once encryption is on, and locks', async () => {
+    await enableEncryption(page, 'a long enough vault password')
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog').first().waitFor({ state: 'detached' })
+    await openGoTo(page)
+    await page.keyboard.type('>lock')
+    await expect.poll(() => optionTitles(page)).toEqual(['Lock notebook'])
+    expect(await options(page).first().locator('.key-hint').textContent()).toBe('Ctrl Shift L')
+    await page.keyboard.press('Enter')
+    await gateHeading(page).waitFor()
   })
 })
