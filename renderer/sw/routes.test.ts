@@ -15,6 +15,7 @@ describe('offline routes', () => {
     ['the account page', get('/account', 'navigate'), 'network'],
     ['the account page’s script', get('/account/account.js'), 'network'],
     ['the account page’s styles', get('/account/account.css'), 'network'],
+    ['the palette the account page links', get('/styles/theme.css'), 'network'],
     ['a file that only starts like the account page', get('/accounts.css'), 'asset'],
     ['a POST', { method: 'POST', url: origin + '/assets/a.js', mode: 'cors' }, 'network'],
     ['another origin', { method: 'GET', url: 'https://cdn.example/a.js', mode: 'cors' }, 'network'],

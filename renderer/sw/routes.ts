@@ -15,8 +15,9 @@ export interface RouteRequest {
 
 const assetExtension = /\.(?:js|css|svg|png|ico|woff2?)$/
 const authPath = /signin|signout|callback/
-// The account page and its files change with the server and are no use offline.
-const accountPath = /^\/account(?:\/|$)/
+// The account page and its files, and the plain style sheets only it uses, change with the server
+// under fixed names and are no use offline.
+const accountPath = /^\/(?:account|styles)(?:\/|$)/
 
 export function routeFor(request: RouteRequest, workerOrigin: string): Route {
   if (request.method !== 'GET') return 'network'
