@@ -136,6 +136,15 @@ BEGIN
   RETURN QUERY SELECT 'stored'::text, v_last + 1;
 END
 $$;`,
+  // Sealed attachments, written once each; their sizes count in vaults.bytes beside the notes'.
+  `
+CREATE TABLE blobs (
+  vault_id text NOT NULL REFERENCES vaults(id) ON DELETE CASCADE,
+  blob_id text NOT NULL,
+  seq bigint GENERATED ALWAYS AS IDENTITY,
+  bytes bytea NOT NULL,
+  PRIMARY KEY (vault_id, blob_id)
+);`,
 ]
 
 // Any fixed number: processes of this server take it while they migrate.

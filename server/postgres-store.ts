@@ -8,6 +8,8 @@ import { migrate } from './postgres-schema'
 import {
   SESSION_LIFETIME_MS,
   type AttemptCount,
+  type BlobEntry,
+  type BlobOutcome,
   type ManifestEntry,
   type StoredNote,
   type StoreOutcome,
@@ -171,6 +173,26 @@ export async function openPostgresStore(
     async setVaultToken(vaultId, tokenDigest) {
       await pool.query('UPDATE vaults SET token_digest = $1 WHERE id = $2', [tokenDigest, vaultId])
     },
+    blobs: (vaultId) =>
+      all<BlobEntry>('SELECT blob_id AS id, length(bytes) AS size FROM blobs WHERE vault_id = $1 ORDER BY seq', [vaultId]),
+    async blob(vaultId, blobId) {
+      const row = await one<{ bytes: Buffer }>('SELECT bytes FROM blobs WHERE vault_id = $1 AND blob_id = $2', [vaultId, blobId])
+      return row ? new Uint8Array(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : undefined
+    },
+    // The vault's row is locked while the store decides, as a note's store does.
+    storeBlob: (vaultId, blobId, bytes) =>
+      inTransaction(pool, async (client): Promise<BlobOutcome> => {
+        const { rows } = await client.query<{ bytes: number }>('SELECT bytes FROM vaults WHERE id = $1 FOR UPDATE', [vaultId])
+        if (rows.length === 0) throw new Error('The vault disappeared during a store.')
+        const exists = await client.query('SELECT 1 FROM blobs WHERE vault_id = $1 AND blob_id = $2', [vaultId, blobId])
+        if ((exists.rowCount ?? 0) > 0) return { kind: 'exists' }
+        const total = rows[0]!.bytes + bytes.length
+        if (total > limits.bytesPerVault) return { kind: 'vault-full' }
+        await client.query('INSERT INTO blobs (vault_id, blob_id, bytes) VALUES ($1, $2, $3)', [vaultId, blobId, Buffer.from(bytes)])
+        await client.query('UPDATE vaults SET bytes = $1 WHERE id = $2', [total, vaultId])
+        return { kind: 'stored' }
+      }),
+    vaultBytes: async (vaultId) => (await one<{ bytes: number }>('SELECT bytes FROM vaults WHERE id = $1', [vaultId]))?.bytes ?? 0,
     manifest: (vaultId) => all<ManifestEntry>('SELECT note_id AS id, version FROM notes WHERE vault_id = $1 ORDER BY seq', [vaultId]),
     note: (vaultId, noteId) =>
       one<StoredNote>('SELECT iv, ciphertext, version FROM notes WHERE vault_id = $1 AND note_id = $2', [vaultId, noteId]),

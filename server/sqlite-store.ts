@@ -9,6 +9,8 @@ import { DEFAULT_LIMITS, type SyncLimits } from './limits'
 import {
   SESSION_LIFETIME_MS,
   type AttemptCount,
+  type BlobEntry,
+  type BlobOutcome,
   type ManifestEntry,
   type StoredNote,
   type StoreOutcome,
@@ -62,6 +64,13 @@ CREATE TABLE IF NOT EXISTS attempts (
 );`,
   `
 ALTER TABLE vaults ADD COLUMN changed_at INTEGER;`,
+  `
+CREATE TABLE IF NOT EXISTS blobs (
+  vault_id TEXT NOT NULL REFERENCES vaults(id),
+  blob_id TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (vault_id, blob_id)
+);`,
 ]
 
 /** Creates the folder (0700) and the database file (0600) before SQLite opens it, and tightens older ones. */
@@ -98,6 +107,13 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
       'SELECT users.id, users.username, users.created_at AS createdAt, count(vaults.id) AS vaults FROM users LEFT JOIN vaults ON vaults.owner_id = users.id GROUP BY users.id ORDER BY users.username',
     ),
     deleteNotesOf: db.prepare('DELETE FROM notes WHERE vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
+    deleteBlobsOf: db.prepare('DELETE FROM blobs WHERE vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
+    deleteBlobsOfVault: db.prepare('DELETE FROM blobs WHERE vault_id = ? AND vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
+    blobs: db.prepare<[string], BlobEntry>('SELECT blob_id AS id, length(bytes) AS size FROM blobs WHERE vault_id = ? ORDER BY rowid'),
+    blob: db.prepare<[string, string], { bytes: Buffer }>('SELECT bytes FROM blobs WHERE vault_id = ? AND blob_id = ?'),
+    blobExists: db.prepare<[string, string], { one: number }>('SELECT 1 AS one FROM blobs WHERE vault_id = ? AND blob_id = ?'),
+    insertBlob: db.prepare('INSERT INTO blobs (vault_id, blob_id, bytes) VALUES (?, ?, ?)'),
+    updateBytes: db.prepare('UPDATE vaults SET bytes = ? WHERE id = ?'),
     deleteVaultsOf: db.prepare('DELETE FROM vaults WHERE owner_id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     deleteNotesOfVault: db.prepare('DELETE FROM notes WHERE vault_id = ? AND vault_id IN (SELECT id FROM vaults WHERE owner_id = ?)'),
@@ -161,6 +177,16 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     },
   )
 
+  const storeBlob = db.transaction((vaultId: string, blobId: string, bytes: Uint8Array): BlobOutcome => {
+    const usage = statements.vaultUsage.get(vaultId)
+    if (!usage) throw new Error('The vault disappeared during a store.')
+    if (statements.blobExists.get(vaultId, blobId)) return { kind: 'exists' }
+    if (usage.bytes + bytes.length > limits.bytesPerVault) return { kind: 'vault-full' }
+    statements.insertBlob.run(vaultId, blobId, bytes)
+    statements.updateBytes.run(usage.bytes + bytes.length, vaultId)
+    return { kind: 'stored' }
+  })
+
   const createVault = db.transaction((ownerId: string, vaultId: string, tokenDigest: string, now: number): boolean => {
     if (statements.countVaults.get(ownerId)!.count >= limits.vaultsPerAccount) return false
     statements.insertVault.run(vaultId, ownerId, tokenDigest, now)
@@ -169,12 +195,14 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
 
   const deleteUser = db.transaction((userId: string): boolean => {
     statements.deleteNotesOf.run(userId)
+    statements.deleteBlobsOf.run(userId)
     statements.deleteVaultsOf.run(userId)
     return statements.deleteUser.run(userId).changes > 0
   })
 
   const deleteVault = db.transaction((ownerId: string, vaultId: string): boolean => {
     statements.deleteNotesOfVault.run(vaultId, ownerId)
+    statements.deleteBlobsOfVault.run(vaultId, ownerId)
     return statements.deleteVault.run(vaultId, ownerId).changes > 0
   })
 
@@ -214,6 +242,13 @@ export function openSqliteStore(dataDir: string, limits: SyncLimits = DEFAULT_LI
     note: async (vaultId, noteId) => statements.note.get(vaultId, noteId),
     storeNote: async (vaultId, noteId, baseVersion, iv, ciphertext) =>
       storeNote.immediate(vaultId, noteId, baseVersion, iv, ciphertext),
+    blobs: async (vaultId) => statements.blobs.all(vaultId),
+    blob: async (vaultId, blobId) => {
+      const row = statements.blob.get(vaultId, blobId)
+      return row ? new Uint8Array(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength) : undefined
+    },
+    storeBlob: async (vaultId, blobId, bytes) => storeBlob.immediate(vaultId, blobId, bytes),
+    vaultBytes: async (vaultId) => statements.vaultUsage.get(vaultId)?.bytes ?? 0,
     async countAttempt(key, windowMs) {
       const now = Date.now()
       if (now - attemptsPrunedAt > 60_000) {

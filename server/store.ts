@@ -47,6 +47,14 @@ export type StoreOutcome =
   | { kind: 'too-many-notes' }
   | { kind: 'vault-full' }
 
+/** A sealed attachment kept for a vault: its id and its size in bytes. */
+export interface BlobEntry {
+  id: string
+  size: number
+}
+
+export type BlobOutcome = { kind: 'stored' } | { kind: 'exists' } | { kind: 'vault-full' }
+
 /** A counter of attempts within a window that starts at the first attempt. */
 export interface AttemptCount {
   count: number
@@ -80,6 +88,13 @@ export interface SyncStore {
   manifest(vaultId: string): Promise<ManifestEntry[]>
   note(vaultId: string, noteId: string): Promise<StoredNote | undefined>
   storeNote(vaultId: string, noteId: string, baseVersion: number, iv: string, ciphertext: string): Promise<StoreOutcome>
+  /** The vault's sealed attachments, in the order stored. */
+  blobs(vaultId: string): Promise<BlobEntry[]>
+  blob(vaultId: string, blobId: string): Promise<Uint8Array | undefined>
+  /** Keeps a sealed attachment once; its size counts against the vault's bytes like a note's. */
+  storeBlob(vaultId: string, blobId: string, bytes: Uint8Array): Promise<BlobOutcome>
+  /** The bytes the vault holds now, notes and attachments together. */
+  vaultBytes(vaultId: string): Promise<number>
   /** Counts one attempt under `key`; a window of `windowMs` starts with the first. */
   countAttempt(key: string, windowMs: number): Promise<AttemptCount>
   readAttempts(key: string): Promise<AttemptCount>

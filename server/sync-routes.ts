@@ -4,6 +4,7 @@
 // stranger's upload is refused without the server taking it in.
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { registerBlobRoutes } from './blob-routes'
 import type { ServerContext } from './context'
 import { HttpError } from './errors'
 import { NOTE_ID, VAULT_ID, vaultKey } from './ids'
@@ -36,7 +37,8 @@ function record(body: unknown): Record<string, unknown> {
 const authorized = new WeakMap<FastifyRequest, string>()
 const creators = new WeakMap<FastifyRequest, SessionUser>()
 
-export function registerSyncRoutes(app: FastifyInstance, { store: db, site }: ServerContext): void {
+export function registerSyncRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store: db, site } = context
   /** Admits only bearers of the vault's token; refuses every other request alike. */
   async function authorizeVault(request: FastifyRequest): Promise<void> {
     const { vaultId } = request.params as VaultParams
@@ -139,4 +141,6 @@ export function registerSyncRoutes(app: FastifyInstance, { store: db, site }: Se
       }
     },
   )
+
+  registerBlobRoutes(app, context, { authorize: authorizeVault, vaultOf: authorizedVault })
 }

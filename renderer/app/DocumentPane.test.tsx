@@ -6,6 +6,7 @@ import type { SyncStatus } from './app-state'
 import { createDerivation } from './derive'
 import { DocumentPane } from './DocumentPane'
 import type { NotebookController } from './notebook-controller'
+import { createAttachments } from './attachments/attachments-state'
 import { note, stateOf } from '../../test-support/test-notes'
 
 afterEach(cleanup)
@@ -15,7 +16,11 @@ const kit = {} as ConnectionKit
 function renderPane(syncStatus: SyncStatus, connected: boolean, syncError = '') {
   const a = note('Plan')
   const state = stateOf([a], { selectedId: a.id, sync: connected ? kit : null }, { syncStatus, syncError })
-  const controller = { syncNow: vi.fn(), openModal: vi.fn(), titleFieldShown: vi.fn() }
+  const attachments = createAttachments(
+    { listAttachments: async () => [], storeAttachments: async () => [], readAttachment: async () => new Uint8Array() },
+    vi.fn(),
+  )
+  const controller = { syncNow: vi.fn(), openModal: vi.fn(), titleFieldShown: vi.fn(), attachments }
   render(
     <DocumentPane
       state={state}

@@ -26,6 +26,7 @@ import { conflictOf } from './history/conflicts'
 import { AttachFileButton, MarkdownPreview, SourceEditor, VisualEditor, type EditorAttachments, type SourceEditorHandle, type VisualEditorHandle } from './editors'
 import type { NotebookController } from './notebook-controller'
 import { tagsOf } from './note-list'
+import { useAttachments } from './attachments/use-attachments'
 import { classNames, IconButton, KeyHint, type Icon } from './ui'
 
 interface PaneProps {
@@ -234,8 +235,10 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
   const tone = FOLDER_DOT_TONES[(folderIndex < 0 ? 0 : folderIndex) % 4]
   const tags = tagsOf(note).slice(0, 2)
   const attachments = controller.attachments
+  const attachmentList = useAttachments(attachments).list
   const editorAttachments: EditorAttachments = { attach: (files) => attachments.attach(files), open: (name) => attachments.open(name) }
   const previewAttachments = {
+    revision: attachmentList,
     open: (name: string) => attachments.open(name),
     showImages: state.notebook!.settings.showAttachedImages === true,
     imageAddress: (name: string) => attachments.imageAddress(name),

@@ -1,7 +1,7 @@
 // NotebookApp's state and effects, apart from React: it holds the interface state and applies
 // the components' operations, and puts together the parts in ./controller that open the
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
-import type { NotePatch, NotebookData, Note, NotebookSettings } from '../model'
+import type { ConnectionKit, NotePatch, NotebookData, Note, NotebookSettings } from '../model'
 import type { NoteHistory, NoteVersion } from '../../shared/notebook'
 import { headingAnchor } from '../editing/preview'
 import type { NotebookBridge, SecurityStatus } from '../storage'
@@ -35,7 +35,7 @@ import { conflictOf, type ConflictChoice } from './history/conflicts'
 import { replacedTexts } from './history/outside-changes'
 import { downloadFile } from './download'
 import { exportNote } from './import-export/note-export'
-import { createSyncController, type SyncController, type SyncHost } from '../sync'
+import { createSyncController, syncAttachments, type SyncController, type SyncHost } from '../sync'
 
 export {
   IDLE_CHECK_INTERVAL,
@@ -134,6 +134,7 @@ export class NotebookController {
       notify: this.notify,
       isLocking: locking,
       events: env.window,
+      syncAttachments: (kit) => this.syncAttachmentsOnce(kit),
     })
     this.locking = createLocking({
       lifecycle: this.lifecycle,
@@ -163,6 +164,18 @@ export class NotebookController {
         'focus-mode': () => this.toggleFocusMode(),
       },
     })
+  }
+
+  private attachmentRun: Promise<unknown> | null = null
+
+  /** One attachment transfer at a time; a run asked for meanwhile is left to the next note sync. */
+  private syncAttachmentsOnce(kit: ConnectionKit): Promise<unknown> {
+    if (this.attachmentRun) return this.attachmentRun
+    const source = { list: () => this.attachments.list(), read: (name: string) => this.attachments.bytesOf(name), store: this.attachments.store }
+    this.attachmentRun = syncAttachments(kit, source).finally(() => {
+      this.attachmentRun = null
+    })
+    return this.attachmentRun
   }
 
   readonly getState = (): AppState => this.state

@@ -17,6 +17,15 @@ export { sealNote, openNote, type SealedNote } from './sealing'
 export { syncNotebook, PartialSyncError, conflictCopy, conflictCopyTitle, type SyncResult } from './sync-run'
 export { mergeSyncResult, mergeSyncState, mergeConflicts } from './merge'
 export {
+  syncAttachments,
+  blobKeys,
+  blobIdOf,
+  sealBlob,
+  openBlob,
+  type AttachmentSource,
+  type AttachmentSyncOutcome,
+} from './attachment-sync'
+export {
   createSyncController,
   CHANGE_DELAY_MS,
   INTERVAL_MS,

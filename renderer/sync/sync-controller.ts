@@ -55,6 +55,11 @@ export interface SyncHost {
    * and becomes a conflict on the next run. Defaults to no wait.
    */
   typingPause?(noteIds: ReadonlySet<string>): Promise<void>
+  /**
+   * Runs after each note sync that finished, not awaited: attachments travel on their own, and
+   * their failures (tried again next time) never show as a failed sync.
+   */
+  syncAttachments?(kit: ConnectionKit): Promise<unknown>
   /** Defaults to `navigator.onLine`. */
   isOnline?(): boolean
   /** Defaults to `document.visibilityState === 'visible'`. */
@@ -181,6 +186,7 @@ export function createSyncController(host: SyncHost): SyncController {
       if (dropping()) return
       fold(kit, notebook, result, now())
       setStatus({ syncStatus: 'idle' })
+      void host.syncAttachments?.(kit).catch(() => undefined)
       if (result.conflicts > 0) host.notify(conflictsSavedMessage(result.conflicts))
     } catch (error) {
       if (dropping()) return

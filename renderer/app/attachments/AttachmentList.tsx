@@ -4,10 +4,9 @@ import { Paperclip } from 'lucide-react'
 import { useEffect } from 'react'
 import { attachmentsOfNote, linkedAttachmentNames, sizeLabel, type Note } from '../../../shared/notebook'
 import { downloadFile } from '../download'
-import type { Attachments } from './attachments-state'
+import { NOT_DOWNLOADED, type Attachments } from './attachments-state'
 import { useAttachments } from './use-attachments'
 
-export const NOT_DOWNLOADED = 'Not downloaded yet'
 
 export function AttachmentList({ note, attachments }: { note: Note; attachments: Attachments }) {
   const { list } = useAttachments(attachments)

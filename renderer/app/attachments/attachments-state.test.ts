@@ -70,7 +70,7 @@ describe('the viewer', () => {
     expect(attachments.getSnapshot().viewer).toMatchObject({ type: 'text/plain', bytes: bytes.get('notes.txt') })
     attachments.open('missing.png')
     await vi.waitFor(() => expect(attachments.getSnapshot().viewer?.status).toBe('failed'))
-    expect(attachments.getSnapshot().viewer?.error).toBe('This attachment is not in the notebook.')
+    expect(attachments.getSnapshot().viewer?.error).toBe('Not downloaded yet')
     attachments.close()
     expect(attachments.getSnapshot().viewer).toBeNull()
   })

@@ -52,12 +52,16 @@ export interface Attachments {
   imageAddress(name: string): Promise<string | null>
   /** The stored bytes, for a download. */
   bytesOf(name: string): Promise<Uint8Array>
+  /** The stored records, read afresh. */
+  list(): Promise<Attachment[]>
   /** Stores files read already (an archive's) and reads the list again; failures are the caller's. */
   store(files: readonly IncomingFile[]): Promise<Attachment[]>
 }
 
 export const ATTACH_FAILED = 'The file could not be attached.'
 export const OPEN_FAILED = 'This attachment could not be opened.'
+/** A link to an attachment this device does not hold (yet): its bytes may still come from another device. */
+export const NOT_DOWNLOADED = 'Not downloaded yet'
 
 // Types a browser shows as an image from a data address; anything else is not taken for one.
 const SHOWN_IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/svg+xml', 'image/x-icon'])
@@ -125,6 +129,10 @@ export function createAttachments(storage: AttachmentStorage, notify: (text: str
       void (async () => {
         try {
           const record = await recordOf(name)
+          if (!record) {
+            if (snapshot.viewer?.name === name) set({ viewer: { name, status: 'failed', type: '', bytes: null, error: NOT_DOWNLOADED } })
+            return
+          }
           const bytes = await storage.readAttachment(name)
           if (snapshot.viewer?.name !== name) return
           set({ viewer: { name: record?.name ?? name, status: 'ready', type: record?.type ?? 'application/octet-stream', bytes, error: '' } })
@@ -138,6 +146,7 @@ export function createAttachments(storage: AttachmentStorage, notify: (text: str
       set({ viewer: null })
     },
     bytesOf: (name) => storage.readAttachment(name),
+    list: () => storage.listAttachments(),
     async store(files) {
       const stored = await storage.storeAttachments(files)
       loading = null
@@ -152,10 +161,13 @@ export function createAttachments(storage: AttachmentStorage, notify: (text: str
           const record = await recordOf(name)
           if (!record || !isImageType(record.type) || !SHOWN_IMAGE_TYPES.has(record.type)) return null
           return dataAddress(record.type, await storage.readAttachment(record.name))
-        })().catch(() => {
-          images.delete(key)
-          return null
-        })
+        })()
+          .catch(() => null)
+          .then((found) => {
+            // Asked again later: the image may still arrive (from the sync server, say).
+            if (found === null) images.delete(key)
+            return found
+          })
         images.set(key, address)
       }
       return address

@@ -1,7 +1,7 @@
 // The sync runs' controller, wired to the app state: it reads and replaces the snapshot, and
 // its status shows in the state.
 import type { NotebookData } from '../../model'
-import type { SyncController, SyncHost } from '../../sync'
+import type { ConnectionKit, SyncController, SyncHost } from '../../sync'
 import { replaceNotebook } from '../actions'
 import type { AppState } from '../app-state'
 import type { Teardown } from './teardown'
@@ -18,6 +18,8 @@ export interface SyncRunsHost {
   isLocking(): boolean
   /** Where 'online' and 'focus' arrive. */
   events: Window
+  /** Moves attachments to and from the sync vault after a run. */
+  syncAttachments?(kit: ConnectionKit): Promise<unknown>
 }
 
 /** Until `start`, every operation does nothing. */
@@ -43,6 +45,7 @@ export function createSyncRuns(host: SyncRunsHost): SyncRuns {
         isLocking: () => host.isLocking(),
         typingPause: (noteIds) => host.typingPause(noteIds),
         events: host.events,
+        syncAttachments: host.syncAttachments ? (kit) => host.syncAttachments!(kit) : undefined,
       })
       sync = started
       const report = (): void => {

@@ -14,6 +14,8 @@ export interface PreviewAttachments {
   open(name: string): void
   /** Show linked image attachments as images; off, they stay links like any image. */
   showImages: boolean
+  /** Changes whenever the notebook's attachments change, so that images that arrived are shown. */
+  revision?: unknown
   /** A data address of the stored image, or null when it is none (then the link stays). */
   imageAddress(name: string): Promise<string | null>
 }
@@ -175,9 +177,11 @@ export function MarkdownPreview({ body, onLink, attachments, noteExists = EVERY_
   // Turning images on or off draws the body anew, and so does a change of the notes' titles,
   // since a link may then reach a note or lose it; other changes of the host's callbacks do not.
   const showImages = attachments?.showImages ?? false
+  const revision = attachments?.revision
   const components = useMemo(
     () => overrides((title) => latestOnLink.current(title), () => latestAttachments.current, showImages, noteExists),
-    [showImages, noteExists],
+    // A new revision of the attachments draws the body anew with the images that are there now.
+    [showImages, noteExists, revision],
   )
   return (
     <div className="prose">
