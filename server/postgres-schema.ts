@@ -150,7 +150,8 @@ CREATE TABLE blobs (
 // Any fixed number: processes of this server take it while they migrate.
 const MIGRATION_LOCK = 7_240_117
 
-export async function migrate(pool: Pool): Promise<void> {
+/** Brings the schema to `upTo` migrations (all of them unless a test asks for an older schema). */
+export async function migrate(pool: Pool, upTo = MIGRATIONS.length): Promise<void> {
   const client = await pool.connect()
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
@@ -159,7 +160,7 @@ export async function migrate(pool: Pool): Promise<void> {
         'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
       )
       const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations')
-      for (let version = rows[0]?.version ?? 0; version < MIGRATIONS.length; version++) {
+      for (let version = rows[0]?.version ?? 0; version < upTo; version++) {
         await client.query('BEGIN')
         try {
           await client.query(MIGRATIONS[version]!)
