@@ -2,11 +2,12 @@
 // atomic writes of the index and that note's file (each written to a temporary file, flushed,
 // renamed over the old one, the folder flushed), and the load of a notebook of 10,000 notes
 // against reading the index and every note file raw.
-import { open, mkdtemp, readFile, readdir, rename, rm } from 'node:fs/promises'
+import { open, mkdtemp, readFile, rename, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, test } from 'vitest'
 import { createVault } from '../desktop/vault'
+import { SETTLED_AFTER_MS } from '../desktop/vault/file-stamps'
 import { goalLine } from './goal-line'
 import { median, notebookOf, timed } from './store-fixture'
 
@@ -49,12 +50,10 @@ async function readRaw(root: string, files: string[]): Promise<void> {
   await Promise.all(Array.from({ length: 32 }, worker))
 }
 
-/** The note files under `root`, the private folder's own files left out. */
+/** The note files the index names. */
 async function noteFiles(root: string): Promise<string[]> {
-  const entries = await readdir(root, { recursive: true, withFileTypes: true })
-  return entries
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.md') && !path.relative(root, entry.parentPath).startsWith('.orvane'))
-    .map((entry) => path.join(entry.parentPath, entry.name))
+  const index = JSON.parse(await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')) as { files: Record<string, string> }
+  return Object.values(index.files).map((relative) => path.join(root, relative))
 }
 
 function quantile(values: number[], q: number): number {
@@ -126,6 +125,15 @@ test('load of a notebook of 10000 notes', async () => {
   const root = await mkdtemp(path.join(os.tmpdir(), 'wrenlet-bench-'))
   roots.push(root)
   await createVault(root, identity).save(notebookOf(10_000))
+  // The files are stamped once their times have settled: a load that reads them all, and the
+  // save after it, which keeps their stamps in the index, as any session of use does.
+  await new Promise((resolve) => setTimeout(resolve, SETTLED_AFTER_MS + 500))
+  const first = createVault(root, identity)
+  const unstamped = await timed(async () => {
+    await first.load()
+  })
+  const session = (await first.load())!
+  await first.save({ ...session, notes: [{ ...session.notes[0], editId: crypto.randomUUID(), body: 'Edited.' }, ...session.notes.slice(1)] })
   const indexText = await readFile(path.join(root, '.orvane', 'notebook.json'), 'utf8')
   const parse = median(
     Array.from({ length: 5 }, () => {
@@ -146,7 +154,7 @@ test('load of a notebook of 10000 notes', async () => {
   const ratio = load / floor
   console.info(
     `plain load, 10000 notes: median ${ms(load)}, reading the index and ${files.length} note files raw ${ms(floor)} ` +
-      `(parsing the index alone ${ms(parse)})\n` +
+      `(parsing the index alone ${ms(parse)}; the first load, before any file was stamped, ${ms(unstamped)})\n` +
       goalLine('plain load, 10000 notes', `${ratio.toFixed(2)}×`, `≤ ${LOAD_GOAL}×`, ratio <= LOAD_GOAL),
   )
 })

@@ -23,6 +23,7 @@ export function createStoreState(root: string, protection: SyncProtection): Stor
     previous: null,
     files: new Map(),
     hashes: new Map(),
+    stamps: new Map(),
     queue: createStepQueue(),
   }
 }

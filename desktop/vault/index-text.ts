@@ -42,19 +42,54 @@ export function rememberTexts(copies: Note[], texts: NoteTexts): void {
   copies.forEach((copy, at) => encoded.set(copy, texts.bytes[at]))
 }
 
+const encodedMaps = new WeakMap<ReadonlyMap<string, string>, Buffer>()
+
 /**
- * The bytes of `JSON.stringify(index, null, 2)` for an index whose first field is `notes`, given
- * the notes' texts and the rest of the index (`settings`, further fields, `files`, `syncProtected`).
+ * A map of texts as an object member of the index, indented to its depth there. The store keeps
+ * such a map unchanged from one save to the next unless an entry changes, so its encoding is kept
+ * with it.
  */
-export function indexBytes(texts: NoteTexts, rest: Record<string, unknown>): Buffer {
-  // `tail` is "{\n  ...\n}" with at least `settings` and `files`; the notes go in front of them.
-  const tail = Buffer.from(`,\n${JSON.stringify(rest, null, 2).slice(2)}`, 'utf8')
-  if (texts.bytes.length === 0) return Buffer.concat([Buffer.from('{\n  "notes": []'), tail])
-  const parts: Buffer[] = [Buffer.from(`{\n  "notes": [${NOTE_INDENT}`)]
-  texts.bytes.forEach((bytes, at) => {
-    if (at > 0) parts.push(SEPARATOR)
-    parts.push(bytes)
-  })
-  parts.push(Buffer.from('\n  ]'), tail)
-  return Buffer.concat(parts)
+function mapBytes(map: ReadonlyMap<string, string>): Buffer {
+  let bytes = encodedMaps.get(map)
+  if (bytes === undefined) {
+    bytes = Buffer.from(JSON.stringify(Object.fromEntries(map), null, 2).replace(/\n/g, '\n  '), 'utf8')
+    encodedMaps.set(map, bytes)
+  }
+  return bytes
+}
+
+/** The index's fields after `notes`, in order; the maps are the store's own, encoded once each. */
+export interface IndexTail {
+  /** `settings` and any further fields of the snapshot. */
+  fields: Record<string, unknown>
+  files: ReadonlyMap<string, string>
+  /** Left out when empty. */
+  fileStamps: ReadonlyMap<string, string>
+  syncProtected?: string
+}
+
+/**
+ * The bytes of `JSON.stringify(index, null, 2)` for the index `{ notes, ...fields, files,
+ * fileStamps, syncProtected }`, as pieces to be written in order: joining them would copy the
+ * whole index once more.
+ */
+export function indexBytes(texts: NoteTexts, tail: IndexTail): Buffer[] {
+  const parts: Buffer[] = []
+  if (texts.bytes.length === 0) {
+    parts.push(Buffer.from('{\n  "notes": []'))
+  } else {
+    parts.push(Buffer.from(`{\n  "notes": [${NOTE_INDENT}`))
+    texts.bytes.forEach((bytes, at) => {
+      if (at > 0) parts.push(SEPARATOR)
+      parts.push(bytes)
+    })
+    parts.push(Buffer.from('\n  ]'))
+  }
+  // "{\n  ...\n}" of the fields, without its braces: `settings` is always among them.
+  const fields = JSON.stringify(tail.fields, null, 2)
+  parts.push(Buffer.from(`,\n${fields.slice(2, -2)},\n  "files": `, 'utf8'), mapBytes(tail.files))
+  if (tail.fileStamps.size > 0) parts.push(Buffer.from(',\n  "fileStamps": '), mapBytes(tail.fileStamps))
+  if (tail.syncProtected !== undefined) parts.push(Buffer.from(`,\n  "syncProtected": ${JSON.stringify(tail.syncProtected)}`, 'utf8'))
+  parts.push(Buffer.from('\n}'))
+  return parts
 }

@@ -1,7 +1,9 @@
 // Reads the plain notebook: the index, then each note's file, whose body wins over the index's
-// copy when the file was changed outside the application.
+// copy when the file was changed outside the application. A file whose stamp in the index still
+// matches is known without reading it.
 import { MAX_BODY_LENGTH, stripFrontMatter, type Note, type NotebookData, type NotebookSettings } from '../../shared/notebook'
 import type { StoreContext } from './store-context'
+import { fileStamp, isSettled, parseStamp, statKey } from './file-stamps'
 import { isNotFound } from './fs-errors'
 import { INVALID_INDEX } from './messages'
 import { copyNotebook } from './notebook-copy'
@@ -15,6 +17,8 @@ export interface StoredIndex {
   notes: unknown[]
   settings: Record<string, unknown>
   files: Map<string, string>
+  /** Note id to its file's stamp; only well-formed stamps are kept. */
+  fileStamps: Map<string, string>
   syncProtected?: string
 }
 
@@ -45,7 +49,14 @@ export function parseIndex(text: string): StoredIndex {
     }
   }
   if (value.syncProtected !== undefined && typeof value.syncProtected !== 'string') throw new Error(INVALID_INDEX)
-  return { notes: value.notes, settings: value.settings, files, syncProtected: value.syncProtected }
+  // The stamps only spare reads: a damaged one is passed over and its file read instead.
+  const fileStamps = new Map<string, string>()
+  if (isRecord(value.fileStamps)) {
+    for (const [id, stamp] of Object.entries(value.fileStamps)) {
+      if (parseStamp(stamp) !== null) fileStamps.set(id, stamp as string)
+    }
+  }
+  return { notes: value.notes, settings: value.settings, files, fileStamps, syncProtected: value.syncProtected }
 }
 
 /** The index read from disk; null when the notebook has none yet. */
@@ -60,35 +71,63 @@ export async function readIndex(context: StoreContext): Promise<StoredIndex | nu
   return parseIndex(text)
 }
 
-type FileRead = { text: string | null } | { failure: Error }
+/**
+ * What became of one note file: known by its stamp, read (with its digest, and the stat key to
+ * stamp it by when its times have settled), missing, or unreadable.
+ */
+type FileRead =
+  | { stamp: string; digest: string }
+  | { text: string; digest: string; key: string | null }
+  | { text: null }
+  | { failure: Error }
 
-async function readNoteFile(context: StoreContext, relative: string): Promise<FileRead> {
+interface NoteFile {
+  relative: string
+  stamp: string | undefined
+}
+
+async function readNoteFile(context: StoreContext, { relative, stamp }: NoteFile, now: number): Promise<FileRead> {
   let file: string
   try {
     file = context.inside(relative)
   } catch (error) {
     return { failure: error as Error }
   }
+  let key: string | null = null
   try {
-    return { text: await context.fs.readFile(file, 'utf8') }
+    const stats = await context.fs.stat(file, { bigint: true })
+    const known = parseStamp(stamp)
+    if (known !== null && known.key === statKey(stats)) return { stamp: stamp!, digest: known.digest }
+    if (isSettled(stats, now)) key = statKey(stats)
+  } catch (error) {
+    if (isNotFound(error)) return { text: null }
+    // Whatever keeps the file from being looked at is reported by the read below.
+  }
+  let bytes: Buffer
+  try {
+    bytes = await context.fs.readFile(file)
   } catch (error) {
     if (isNotFound(error)) return { text: null }
     return { failure: unreadableFile('The note file', relative, error) }
   }
+  // The digest of the text as read, not of the bytes: a file in another encoding, whose text
+  // lost characters on the way in, must not count as the text a later save would write over.
+  const text = bytes.toString('utf8')
+  return { text, digest: context.hash(text), key }
 }
 
-/** Reads every `paths` entry, a few at a time, keeping each outcome in its place. */
-async function readAll(context: StoreContext, paths: (string | undefined)[]): Promise<(FileRead | undefined)[]> {
-  const results: (FileRead | undefined)[] = new Array(paths.length)
+/** Reads every `files` entry, a few at a time, keeping each outcome in its place. */
+async function readAll(context: StoreContext, files: (NoteFile | undefined)[], now: number): Promise<(FileRead | undefined)[]> {
+  const results: (FileRead | undefined)[] = new Array(files.length)
   let next = 0
   const worker = async () => {
-    while (next < paths.length) {
+    while (next < files.length) {
       const at = next++
-      const relative = paths[at]
-      if (relative !== undefined) results[at] = await readNoteFile(context, relative)
+      const entry = files[at]
+      if (entry !== undefined) results[at] = await readNoteFile(context, entry, now)
     }
   }
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, paths.length) }, worker))
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, files.length) }, worker))
   return results
 }
 
@@ -111,17 +150,31 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
   const { files } = index
   const notes = index.notes
   const hashes = new Map<string, string>()
+  const stamps = new Map<string, string>()
 
-  const paths = notes.map((note) => (isRecord(note) && typeof note.id === 'string' ? files.get(note.id) : undefined))
-  const reads = await readAll(context, paths)
+  const entries = notes.map((note): NoteFile | undefined => {
+    if (!isRecord(note) || typeof note.id !== 'string') return undefined
+    const relative = files.get(note.id)
+    return relative === undefined ? undefined : { relative, stamp: index.fileStamps.get(note.id) }
+  })
+  // Taken before any file is looked at, so that a file counts as settled only if it was so
+  // already when its stat was taken.
+  const now = Date.now()
+  const reads = await readAll(context, entries, now)
   const replaced: { noteId: string; title: string; body: string; savedAt: number }[] = []
   for (let at = 0; at < notes.length; at++) {
     const read = reads[at]
     if (read === undefined) continue
     // The first failure in the index's order is the one reported.
     if ('failure' in read) throw read.failure
-    if (read.text === null) continue
     const note = notes[at] as Note
+    if ('stamp' in read) {
+      // Unchanged since the stamp was taken, when it held the index's text of the note.
+      hashes.set(note.id, read.digest)
+      stamps.set(note.id, read.stamp)
+      continue
+    }
+    if (read.text === null) continue
     const body = stripFrontMatter(withoutByteOrderMark(read.text))
     if (body.length > MAX_BODY_LENGTH) {
       // Grown past what a note may hold in another editor: the notebook still opens, with the
@@ -129,7 +182,9 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
       // and a save of the note keeps it as a recovery copy before replacing it.
       continue
     }
-    hashes.set(note.id, context.hash(read.text))
+    hashes.set(note.id, read.digest)
+    // The note as loaded holds the file's body, so the file may stand for it from now on.
+    if (read.key !== null) stamps.set(note.id, fileStamp(read.key, read.digest))
     if (body !== note.body) {
       // Edited outside the application: the file's text becomes a new version of the note, and
       // the text it replaces is kept in the note's history first.
@@ -153,6 +208,7 @@ export async function loadPlain(context: StoreContext): Promise<NotebookData | n
   context.state.previous = copyNotebook(loaded)
   context.state.files = files
   context.state.hashes = hashes
+  context.state.stamps = stamps
   // Nothing else holds `loaded`: the index was parsed afresh for this call.
   return loaded
 }

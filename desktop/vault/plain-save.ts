@@ -3,11 +3,11 @@
 // then the commit in memory and the removal of files that notes moved away from.
 import path from 'node:path'
 import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../shared/notebook'
-import type { StoreContext } from './store-context'
+import type { FileContents, StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'
-import { indexBytes, noteTexts, rememberTexts } from './index-text'
-import { copyNotebook } from './notebook-copy'
+import { indexBytes, noteTexts, rememberTexts, type IndexTail } from './index-text'
+import { copyNotebook, sameFlatNote } from './notebook-copy'
 import { INDEX_FILE, noteFilePath, PRIVATE_DIR, recoveryCopyPath } from './paths'
 import { readIndex } from './plain-load'
 import { unreadableFile, unwritableFile } from './read-failures'
@@ -112,18 +112,18 @@ async function keepUnknownTarget(
   oldFile: string | null,
   file: string,
   relative: string,
-  text: string,
+  textDigest: string,
   title: string,
 ): Promise<void> {
   const current = await readOldFile(context, file, relative)
-  if (current === null || context.hash(current) === context.hash(text)) return
+  if (current === null || context.hash(current) === textDigest) return
   // A case-only rename where letter case is ignored: the old file itself, checked above.
   if (oldFile !== null && (await sameFileByCase(context, oldFile, file)) === 'same') return
   await writeNotebookFile(context, 'The recovery copy', recoveryCopyPath(title), current)
 }
 
 /** The atomic write of one file of the save, its failure said for the user. */
-async function writeNotebookFile(context: StoreContext, what: string, relative: string, contents: string | Uint8Array): Promise<void> {
+async function writeNotebookFile(context: StoreContext, what: string, relative: string, contents: FileContents): Promise<void> {
   const file = context.inside(relative)
   try {
     await context.atomic(file, contents)
@@ -144,17 +144,52 @@ function assertNote(note: unknown): asserts note is Note {
   }
 }
 
-/** The index's fields after `notes`: settings without the sync connection, any other field, the file map. */
-async function indexTail(context: StoreContext, data: NotebookData, files: Map<string, string>): Promise<Record<string, unknown>> {
+/**
+ * The index's fields after `notes`: settings without the sync connection, any other field, the
+ * file map, the file stamps and the sealed sync connection.
+ */
+async function indexTail(
+  context: StoreContext,
+  data: NotebookData,
+  files: ReadonlyMap<string, string>,
+  fileStamps: ReadonlyMap<string, string>,
+): Promise<IndexTail> {
   const { notes: _notes, settings, ...rest } = data as NotebookData & Record<string, unknown>
-  // These two belong to the store; a snapshot never sets them.
+  // These belong to the store; a snapshot never sets them.
   delete rest.files
+  delete rest.fileStamps
   delete rest.syncProtected
-  const tail: Record<string, unknown> = { settings: { ...settings, sync: null }, ...rest, files: Object.fromEntries(files) }
+  const tail: IndexTail = { fields: { settings: { ...settings, sync: null }, ...rest }, files, fileStamps }
   if (settings.sync !== null && settings.sync !== undefined) {
     tail.syncProtected = await context.state.protection.encrypt(JSON.stringify(settings.sync))
   }
   return tail
+}
+
+/**
+ * The stamps the index keeps: those of notes saved exactly as the store last committed them,
+ * whose files this save did not touch. A stamp vouches that its file holds the note's text as the
+ * index has it, so any other note's stamp goes. Unchanged, the map itself is kept, and with it
+ * its encoding.
+ */
+function keptStamps(
+  stamps: ReadonlyMap<string, string>,
+  notes: readonly Note[],
+  reused: readonly (Note | undefined)[],
+  before: ReadonlyMap<string, Note>,
+): ReadonlyMap<string, string> {
+  if (stamps.size === 0) return stamps
+  let kept: Map<string, string> | null = null
+  for (let at = 0; at < notes.length; at++) {
+    // A reused text means the very same fields; after a load no text is kept yet, so the fields
+    // are compared here.
+    if (reused[at] !== undefined) continue
+    const note = notes[at]
+    if (!stamps.has(note.id)) continue
+    const earlier = before.get(note.id)
+    if (earlier === undefined || !sameFlatNote(earlier, note)) (kept ??= new Map(stamps)).delete(note.id)
+  }
+  return kept ?? stamps
 }
 
 /** Saves `data`, which has passed `validate`. Nothing is committed in memory unless the index was written. */
@@ -164,8 +199,10 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
     throw new Error(INVALID_NOTEBOOK)
   }
   const baseline = state.previous === null ? await recoveredBaseline(context) : currentBaseline(context)
-  const nextFiles = new Map(baseline.files)
-  const nextHashes = new Map(state.hashes)
+  // Copied only when an entry changes: most saves leave every note's file where it was, and the
+  // map's encoding in the index is then reused.
+  let movedFiles: Map<string, string> | null = null
+  const newHashes = new Map<string, string>()
   const obsolete: string[] = []
 
   for (const note of data.notes) {
@@ -177,6 +214,7 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
     const relative = noteFilePath(note)
     const file = context.inside(relative)
     const text = markdown(note)
+    const textDigest = context.hash(text)
 
     const oldRelative = baseline.files.get(note.id)
     const oldFile = oldRelative === undefined ? null : context.inside(oldRelative)
@@ -191,11 +229,11 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
       }
     }
 
-    if (oldFile !== file) await keepUnknownTarget(context, oldFile, file, relative, text, note.title)
+    if (oldFile !== file) await keepUnknownTarget(context, oldFile, file, relative, textDigest, note.title)
 
     await writeNotebookFile(context, 'The note file', relative, text)
-    nextFiles.set(note.id, relative)
-    nextHashes.set(note.id, context.hash(text))
+    if (oldRelative !== relative) (movedFiles ??= new Map(baseline.files)).set(note.id, relative)
+    newHashes.set(note.id, textDigest)
 
     if (oldFile !== null && oldFile !== file) {
       const sameFile = await sameFileByCase(context, oldFile, file)
@@ -209,21 +247,25 @@ export async function savePlain(context: StoreContext, data: NotebookData): Prom
     }
   }
 
+  const nextFiles = movedFiles ?? baseline.files
   const texts = noteTexts(data.notes, baseline.before)
-  const index = indexBytes(texts, await indexTail(context, data, nextFiles))
+  const stamps = keptStamps(state.stamps, data.notes, texts.reused, baseline.before)
+  const index = indexBytes(texts, await indexTail(context, data, nextFiles, stamps))
   await writeNotebookFile(context, 'The notebook index', INDEX_FILE, index)
 
   const committed = copyNotebook(data, texts.reused)
   rememberTexts(committed.notes, texts)
   state.previous = committed
-  state.files = nextFiles
-  state.hashes = nextHashes
+  state.files = nextFiles as Map<string, string>
+  // The committed digests: the earlier ones, with those of the files just written.
+  for (const [id, value] of newHashes) state.hashes.set(id, value)
+  state.stamps = stamps
 
   await removeObsolete(context, obsolete, nextFiles)
 }
 
 /** Removes the files notes moved away from, never one that a note's entry still names. */
-async function removeObsolete(context: StoreContext, obsolete: string[], files: Map<string, string>): Promise<void> {
+async function removeObsolete(context: StoreContext, obsolete: string[], files: ReadonlyMap<string, string>): Promise<void> {
   if (obsolete.length === 0) return
   // Named files by their lower-cased path, so that a spelling that differs only in case is
   // checked against the file system before it is removed.

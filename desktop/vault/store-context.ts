@@ -24,6 +24,11 @@ export interface StoreState {
   previous: NotebookData | null
   files: Map<string, string>
   hashes: Map<string, string>
+  /**
+   * Note id to the stamp of its file (see file-stamps.ts) where the store knows the file holds
+   * the note's text as committed; never changed in place, so its encoding can be kept.
+   */
+  stamps: ReadonlyMap<string, string>
   queue: StepQueue
 }
 
@@ -35,6 +40,9 @@ export type FileSystem = Pick<
   typeof nodeFs,
   'readFile' | 'writeFile' | 'mkdir' | 'open' | 'rename' | 'unlink' | 'rm' | 'rmdir' | 'lstat' | 'stat' | 'readdir' | 'realpath'
 >
+
+/** What a file is written from: one text or buffer, or pieces written one after the other. */
+export type FileContents = string | Uint8Array | readonly Uint8Array[]
 
 export interface AtomicWriteOptions {
   /**
@@ -50,7 +58,7 @@ export interface StoreContext {
   /** Absolute path of `relative` inside the root; "Invalid notebook path." otherwise. */
   inside(relative: string): string
   /** Temporary file, exclusive 0600, flushed, renamed over `file`, directory flushed. */
-  atomic(file: string, contents: string | Uint8Array, options?: AtomicWriteOptions): Promise<void>
+  atomic(file: string, contents: FileContents, options?: AtomicWriteOptions): Promise<void>
   hash(value: string | Uint8Array): string
   exists(file: string): Promise<boolean>
   /** "Invalid notebook." unless `data` has the shape and limits of a notebook. */
