@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { makeNote, updateNote, type Note } from '../model'
-import { mergeSyncResult, mergeSyncState } from '.'
+import { mergeConflicts, mergeSyncResult, mergeSyncState } from '.'
 
 const ids = (notes: Note[]) => notes.map((note) => note.id)
 
@@ -61,5 +61,33 @@ describe('mergeSyncState', () => {
     // Edited meanwhile, but the run stored rather than fetched it: its version is the base of the next store.
     expect(mergeSyncState([updateNote(note, {}), other], [note, other], result, { versions: {} })).toBe(result.state)
     expect(mergeSyncState([note, other], [note, other], result, { versions: {} })).toBe(result.state)
+  })
+})
+
+describe('mergeConflicts', () => {
+  const note = makeNote('Plan')
+  const copy = makeNote('Plan (conflict copy)')
+  const other = makeNote('Other')
+  const otherCopy = makeNote('Other (conflict copy)')
+  const record = { noteId: note.id, copyId: copy.id, title: 'Plan', updatedAt: 1 }
+  const added = { noteId: other.id, copyId: otherCopy.id, title: 'Other', updatedAt: 2 }
+
+  test('adds the run’s copies after the records kept, and keeps the same list when nothing changes', () => {
+    const kept = [record]
+    expect(mergeConflicts(kept, [], [note, copy])).toBe(kept)
+    expect(mergeConflicts(kept, [added], [note, copy, other, otherCopy])).toEqual([record, added])
+    expect(mergeConflicts(undefined, [added], [other, otherCopy])).toEqual([added])
+  })
+
+  test.each([
+    ['its copy went to Trash', [note, updateNote(copy, { deletedAt: 5 })]],
+    ['its note is gone', [copy]],
+  ])('drops a record when %s', (_name, notes) => {
+    expect(mergeConflicts([record], [], notes)).toBeUndefined()
+  })
+
+  test('a stored value of another shape counts as no records', () => {
+    expect(mergeConflicts({ broken: true }, [added], [other, otherCopy])).toEqual([added])
+    expect(mergeConflicts([null, record], [], [note, copy])).toEqual([record])
   })
 })

@@ -48,8 +48,15 @@ export function mergeSyncState(
   return versions ? { versions } : result.state
 }
 
-/** The conflict records to keep beside a run's result: those kept so far, then the run's new copies. */
-export function mergeConflicts(kept: readonly SyncConflict[] | undefined, copies: readonly SyncConflict[]): SyncConflict[] | undefined {
-  if (copies.length === 0) return kept as SyncConflict[] | undefined
-  return [...(kept ?? []), ...copies]
+/**
+ * The conflict records to keep beside a run's result: those kept so far whose note and copy are
+ * both still live in `notes`, then the run's new copies. `kept` itself when nothing changes.
+ */
+export function mergeConflicts(kept: unknown, copies: readonly SyncConflict[], notes: readonly Note[]): SyncConflict[] | undefined {
+  const before = Array.isArray(kept) ? (kept as SyncConflict[]) : []
+  const live = new Set(notes.filter((note) => note.deletedAt === null).map((note) => note.id))
+  const still = before.filter((c) => typeof c === 'object' && c !== null && live.has(c.noteId) && live.has(c.copyId))
+  if (copies.length === 0 && still.length === before.length && Array.isArray(kept)) return kept as SyncConflict[]
+  const next = [...still, ...copies]
+  return next.length > 0 ? next : undefined
 }

@@ -89,8 +89,12 @@ export interface SyncController {
   dispose(): void
 }
 
-function withConflicts(settings: NotebookData['settings'], copies: SyncResult['copies']): NotebookData['settings'] {
-  const conflicts = mergeConflicts(settings.conflicts, copies)
+function withConflicts(
+  settings: NotebookData['settings'],
+  copies: SyncResult['copies'],
+  notes: NotebookData['notes'],
+): NotebookData['settings'] {
+  const conflicts = mergeConflicts(settings.conflicts, copies, notes)
   return conflicts === settings.conflicts ? settings : { ...settings, conflicts }
 }
 
@@ -148,9 +152,10 @@ export function createSyncController(host: SyncHost): SyncController {
     host.updateNotebook((notebook) => {
       if (notebook.settings.sync?.vaultId !== kit.vaultId) return notebook
       const syncState = mergeSyncState(notebook.notes, started.notes, result, started.settings.syncState)
+      const notes = mergeSyncResult(notebook.notes, started.notes, result.notes)
       return {
         ...notebook,
-        notes: mergeSyncResult(notebook.notes, started.notes, result.notes),
+        notes,
         settings: withConflicts(
           {
             ...notebook.settings,
@@ -158,6 +163,7 @@ export function createSyncController(host: SyncHost): SyncController {
             lastSynced: finishedAt ?? notebook.settings.lastSynced,
           },
           result.copies,
+          notes,
         ),
       }
     })
