@@ -73,6 +73,7 @@ describe('desktop version history', () => {
     await page.getByText('This note has a conflicting version from another device.').waitFor()
     await page.getByRole('button', { name: 'Compare', exact: true }).click()
     const dialog = page.getByRole('dialog', { name: 'Resolve conflict' })
+    await dialog.locator('del').first().waitFor()
     expect(await dialog.getByRole('region', { name: "This device's version" }).locator('del').allTextContents()).toEqual([
       '\u2212My plan:',
       '\u2212- sail',
