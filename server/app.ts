@@ -37,8 +37,10 @@ export interface ServerOptions {
 
 // Account requests and vault creation are small; only the store of a note has a larger limit.
 const BODY_LIMIT = 64 * 1024
-// Password hashes at once: fewer than the thread pool's four threads, which file reads share.
-const HASHES_AT_ONCE = 2
+// Password hashes at once. Each takes a whole core for about a tenth of a second (and 32 MB), on
+// the thread pool that file reads share; one at a time leaves the pages and sync their CPU on a
+// busy machine during a flood of sign-ins, and still signs in several people a second.
+const HASHES_AT_ONCE = 1
 const HASHES_WAITING = 64
 // Request bodies taken in at once; the others wait unread, so memory stays flat under a flood.
 // Bodies over 64 kB (only note stores, after their token was checked) have a room of their own,
