@@ -59,10 +59,14 @@ describe('a notebook archive', () => {
       { name: 'view.png', mimeType: 'image/png', buffer: PHOTO },
       { name: 'Q3 report.pdf', mimeType: 'application/pdf', buffer: REPORT },
     ])
+    // The links land once the files are stored; the next autosave writes them.
+    await expect
+      .poll(async () => (await storedNotebook(from)).notes.find((note) => note.title === 'Trip with pictures')!.body)
+      .toContain('[Q3 report.pdf](attachments/Q3%20report.pdf)')
     await from.getByRole('button', { name: 'Add to favorites' }).click()
+    await expect.poll(async () => (await storedNotebook(from)).notes.find((note) => note.title === 'Trip with pictures')!.favorite).toBe(true)
     await waitUntilSaved(from)
     const exported = (await storedNotebook(from)).notes.filter((note) => note.deletedAt === null)
-    expect(exported.find((note) => note.title === 'Trip with pictures')!.body).toContain('[Q3 report.pdf](attachments/Q3%20report.pdf)')
 
     await from.keyboard.press('Control+,')
     const downloading = from.waitForEvent('download')
