@@ -5,6 +5,7 @@ import { EditorState } from 'prosemirror-state'
 import { it } from 'vitest'
 import { MarkdownAdapter, visualSchema } from '../renderer/editing/markdown-bridge'
 import { parseMarkdown } from '../renderer/editing/markdown-bridge/parse'
+import { largeNote } from './large-note-text'
 
 const ROUNDS = 7
 
@@ -18,29 +19,7 @@ function median(run: () => unknown): number {
   return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]
 }
 
-/** A note of about `bytes` bytes, in the shape of real notes: sections of mixed blocks. */
-function note(bytes: number): string {
-  const section = (n: number) =>
-    [
-      `## Section ${n}`,
-      `Notes from the meeting on **day ${n}** with [[Plans]] and [[Budget|the budget]]; see #project and <https://example.com/${n}>.`,
-      'A second paragraph with *emphasis*, `code`, ~~struck~~ text and a [link](https://example.com "Example") to read later.',
-      '- first point\n- second point with **bold**\n  - nested point',
-      `1. step one\n2. step two\n3. step ${n}`,
-      '> A quoted line\n> that goes on.',
-      '```js\nconst total = items.reduce((sum, item) => sum + item.cost, 0)\nconsole.log(total)\n```',
-      '| Item | Owner | Cost |\n|:-----|:-----:|-----:|\n| Room | Ana | 40 |\n| Food | Bo | 120 |',
-      '- [ ] open task\n- [x] done task',
-    ].join('\n\n')
-  const parts: string[] = []
-  let size = 0
-  for (let n = 1; size < bytes; n++) {
-    const text = section(n)
-    parts.push(text)
-    size += Buffer.byteLength(text) + 2
-  }
-  return `${parts.join('\n\n')}\n`
-}
+const note = (bytes: number) => largeNote(bytes).text
 
 const ms = (t: number) => `${t.toFixed(2)} ms`
 

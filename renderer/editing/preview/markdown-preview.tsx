@@ -6,6 +6,7 @@ import { DiagramView } from './diagram-view'
 import { headingId } from './heading-ids'
 import { isNoteLinkUrl, noteLinkTitle } from './note-links'
 import { plainText } from './plain-text'
+import { previewParts } from './preview-parts'
 import { previewUrlTransform, rehypePlugins, remarkPlugins } from './render-options'
 
 /** What the host offers for links to the notebook's own attachments. */
@@ -152,13 +153,60 @@ function overrides(
   return { a: Anchor, pre: Pre, img: Image, h1: heading('h1'), h2: heading('h2'), h3: heading('h3') }
 }
 
-// Rendering a long note is the costly part, so it runs again only when the body changes, not
-// whenever the host renders.
-const RenderedBody = memo(function RenderedBody({ body, components }: { body: string; components: Components }) {
+// Rendering a long note is the costly part, so a part runs again only when its text changes,
+// not whenever the host renders.
+const RenderedPart = memo(function RenderedPart({ text, components }: { text: string; components: Components }) {
   return (
     <Markdown remarkPlugins={remarkPlugins} rehypePlugins={rehypePlugins} components={components} urlTransform={previewUrlTransform}>
-      {body}
+      {text}
     </Markdown>
+  )
+})
+
+/** How long one step of drawing may take before the next draws fewer parts, in milliseconds. */
+const STEP_BUDGET = 40
+
+/**
+ * The body, a part at a time: the first part at once, further ones in tasks of their own, so
+ * that a long note shows its beginning quickly and the page answers while the rest is drawn.
+ * Each step draws twice as many parts as the one before while steps stay within the budget.
+ */
+const RenderedBody = memo(function RenderedBody({ body, components }: { body: string; components: Components }) {
+  const parts = useMemo(() => previewParts(body), [body])
+  const [drawn, setDrawn] = useState({ parts, count: 1 })
+  const step = useRef({ size: 1, started: 0 })
+  let count = drawn.count
+  if (drawn.parts !== parts) {
+    // A changed body keeps drawn what it still holds at the same places (redrawing only what
+    // changed, as an edit or a sync changes a few parts); another note starts from its first part.
+    const kept = drawn.parts.slice(0, drawn.count).filter((text, index) => parts[index] === text).length
+    count = Math.min(parts.length, Math.max(1, kept + 1))
+    step.current.size = 1
+    setDrawn({ parts, count })
+  }
+  useEffect(() => {
+    const current = step.current
+    if (current.started > 0) {
+      const took = performance.now() - current.started
+      current.size = took < STEP_BUDGET / 2 ? current.size * 2 : took > STEP_BUDGET ? Math.max(1, current.size / 2) : current.size
+      current.started = 0
+    }
+    if (count >= parts.length) return
+    const next = setTimeout(() => {
+      current.started = performance.now()
+      setDrawn((now) => (now.parts === parts ? { parts, count: now.count + current.size } : now))
+    }, 0)
+    return () => clearTimeout(next)
+  }, [parts, count])
+  if (parts.length === 1) return <RenderedPart text={body} components={components} />
+  return (
+    <>
+      {parts.slice(0, count).map((text, index) => (
+        <div key={index} className="prose-part">
+          <RenderedPart text={text} components={components} />
+        </div>
+      ))}
+    </>
   )
 })
 
