@@ -239,6 +239,8 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
   const editorAttachments: EditorAttachments = { attach: (files) => attachments.attach(files), open: (name) => attachments.open(name) }
   const previewAttachments = {
     revision: attachmentList,
+    // Until the list is read, nothing is marked as missing.
+    holds: (name: string) => attachmentList === null || attachmentList.some((each) => each.name.toLowerCase() === name.toLowerCase()),
     open: (name: string) => attachments.open(name),
     showImages: state.notebook!.settings.showAttachedImages === true,
     imageAddress: (name: string) => attachments.imageAddress(name),

@@ -42,3 +42,20 @@ describe('attachment links in the Read view', () => {
     expect(screen.getByRole('link', { name: 'y' })).toBeTruthy()
   })
 })
+
+describe('a link to an attachment this device does not hold', () => {
+  it('is marked as not downloaded yet and still opens the viewer', () => {
+    const attachments: PreviewAttachments = {
+      open: vi.fn(),
+      showImages: true,
+      imageAddress: vi.fn(async () => null),
+      holds: (name) => name === 'here.png',
+    }
+    const { container } = render(
+      <MarkdownPreview body="![here](attachments/here.png) ![away](attachments/away.png)" onLink={vi.fn()} attachments={attachments} />,
+    )
+    expect([...container.querySelectorAll('.attachment-pending')].map((each) => each.textContent)).toEqual([' (Not downloaded yet)'])
+    fireEvent.click(screen.getByRole('button', { name: 'away' }))
+    expect(attachments.open).toHaveBeenCalledWith('away.png')
+  })
+})

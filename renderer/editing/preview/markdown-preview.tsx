@@ -17,6 +17,8 @@ export interface PreviewAttachments {
   showImages: boolean
   /** Changes whenever the notebook's attachments change, so that images that arrived are shown. */
   revision?: unknown
+  /** False for a name this device does not hold (yet); its link is marked as not downloaded. */
+  holds?(name: string): boolean
   /** A data address of the stored image, or null when it is none (then the link stays). */
   imageAddress(name: string): Promise<string | null>
 }
@@ -68,11 +70,17 @@ function Pre({ node, children, ...rest }: Props<'pre'>) {
   return <pre {...rest}>{children}</pre>
 }
 
-function AttachmentButton({ name, className, open, children }: { name: string; className: string; open(name: string): void; children: ReactNode }) {
+export const NOT_DOWNLOADED_YET = 'Not downloaded yet'
+
+function AttachmentButton({ name, className, attachments, children }: { name: string; className: string; attachments: PreviewAttachments; children: ReactNode }) {
+  const pending = attachments.holds?.(name) === false
   return (
-    <button type="button" className={className} onClick={() => open(name)}>
-      {children}
-    </button>
+    <>
+      <button type="button" className={className} onClick={() => attachments.open(name)}>
+        {children}
+      </button>
+      {pending && <span className="attachment-pending"> ({NOT_DOWNLOADED_YET})</span>}
+    </>
   )
 }
 
@@ -91,7 +99,7 @@ function AttachedImage({ name, label, attachments }: { name: string; label: Reac
       current = false
     }
   }, [name, attachments])
-  if (address === null) return <AttachmentButton name={name} className="image-link attachment-link" open={attachments.open}>{label}</AttachmentButton>
+  if (address === null) return <AttachmentButton name={name} className="image-link attachment-link" attachments={attachments}>{label}</AttachmentButton>
   return (
     <button type="button" className="attached-image" aria-label={`Open ${name}`} onClick={() => attachments.open(name)}>
       <img src={address} alt={typeof label === 'string' ? label : name} />
@@ -112,7 +120,7 @@ function overrides(
     const name = own ? attachmentNameOf(src) : null
     if (own && name !== null) {
       if (showImages) return <AttachedImage name={name} label={label} attachments={own} />
-      return <AttachmentButton name={name} className="image-link attachment-link" open={own.open}>{label}</AttachmentButton>
+      return <AttachmentButton name={name} className="image-link attachment-link" attachments={own}>{label}</AttachmentButton>
     }
     // Never loaded: a picture in a note is an address the user may choose to open.
     return (
@@ -143,7 +151,7 @@ function overrides(
     if (typeof href !== 'string' || href === '') return <span className="refused-link">{children}</span>
     const own = attachments()
     const name = own ? attachmentNameOf(href) : null
-    if (own && name !== null) return <AttachmentButton name={name} className="attachment-link" open={own.open}>{children}</AttachmentButton>
+    if (own && name !== null) return <AttachmentButton name={name} className="attachment-link" attachments={own}>{children}</AttachmentButton>
     return (
       <a {...rest} href={href} target="_blank" rel={LINK_REL}>
         {children}

@@ -36,3 +36,26 @@ describe('link clicks in the editor', () => {
     expect(clickOn('<a href="https://e.example">x</a>', 'auxclick')).toEqual({ handled: true, opened: [], prevented: true })
   })
 })
+
+describe('attachment links in the editor', () => {
+  function clickAttachment(href: string) {
+    const root = document.createElement('div')
+    root.innerHTML = `<a href="${href}">x</a>`
+    document.body.append(root)
+    const opened: string[] = []
+    const attachments: string[] = []
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    Object.defineProperty(event, 'target', { value: root.firstElementChild })
+    const handled = handleLinkClick(root, event, (url) => opened.push(url), (name) => attachments.push(name))
+    root.remove()
+    return { handled, opened, attachments }
+  }
+
+  it('opens the notebook\'s own attachment in the viewer and nothing in a window', () => {
+    expect(clickAttachment('attachments/Q3%20plan.pdf')).toEqual({ handled: true, opened: [], attachments: ['Q3 plan.pdf'] })
+  })
+
+  it('leaves other relative links as they were', () => {
+    expect(clickAttachment('attachments/sub/x.png')).toEqual({ handled: true, opened: [], attachments: [] })
+  })
+})
