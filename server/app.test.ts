@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { makeNote } from '../renderer/model'
 import { randomToken, sealNote } from '../renderer/sync'
 import { startTestServer, STORE_BODY_LIMIT, TIMEOUTS, type TestServer } from '.'
+import { LARGE_BODY_BYTES } from './app'
 import { freshPostgresDatabase, TEST_BACKEND } from './test-server'
 import { openSocket, send } from './test-http'
 
@@ -134,7 +135,7 @@ describe('a request is judged before its body is read', () => {
 })
 
 describe('bodies read at once are bounded', () => {
-  test('while four large authorized uploads are being received, a fifth large store waits for one of them to end', async () => {
+  test('while authorized uploads fill the bytes that large bodies may take at once, a fifth large store waits for one of them to end', async () => {
     // A hook after the server's own sees each body that the server has started to take in.
     let admitted = 0
     let onAdmitted = () => undefined as void
@@ -163,7 +164,7 @@ describe('bodies read at once are bounded', () => {
         const { socket, received } = await openSocket(gated.origin)
         socket.write(
           `PUT /api/sync/vaults/${vault}/notes/${makeNote().id} HTTP/1.1\r\nhost: ${new URL(gated.origin).host}\r\n` +
-            `content-type: application/json\r\nauthorization: Bearer ${key}\r\ncontent-length: 1000000\r\n\r\n{"baseVersion":0,`,
+            `content-type: application/json\r\nauthorization: Bearer ${key}\r\ncontent-length: ${LARGE_BODY_BYTES / 4}\r\n\r\n{"baseVersion":0,`,
         )
         stalled.push({ socket, received })
         await admittedReach(i + 1)

@@ -43,9 +43,10 @@ const BODY_LIMIT = 64 * 1024
 const HASHES_AT_ONCE = 1
 const HASHES_WAITING = 64
 // Request bodies taken in at once; the others wait unread, so memory stays flat under a flood.
-// Bodies over 64 kB (only note stores, after their token was checked) have a room of their own,
-// few at a time; small ones many at a time, so that neither kind can hold up the other.
-const LARGE_BODIES_AT_ONCE = 4
+// Bodies over 64 kB (note stores and attachments, after their token was checked) share a room
+// measured in bytes: about four of the largest notes at once, an attachment of 25 MB alone. Small
+// ones have a room of their own, many at a time, so that neither kind can hold up the other.
+export const LARGE_BODY_BYTES = 16_000_000
 const SMALL_BODIES_AT_ONCE = 256
 const BODIES_WAITING = 1024
 const ADDRESSES_FRESH_MS = 60_000
@@ -147,7 +148,7 @@ function registerCommonHeaders(app: FastifyInstance, publicOrigin: string | unde
 
 /** Bounds the bodies being read at once; one over its route's limit is refused before any of it is read. */
 function registerBodyGate(app: FastifyInstance): void {
-  const large = createWorkQueue(LARGE_BODIES_AT_ONCE, BODIES_WAITING)
+  const large = createWorkQueue(LARGE_BODY_BYTES, BODIES_WAITING)
   const small = createWorkQueue(SMALL_BODIES_AT_ONCE, BODIES_WAITING)
   app.addHook('preParsing', async (request, reply, payload) => {
     const declared = request.headers['content-length']
@@ -158,7 +159,9 @@ function registerBodyGate(app: FastifyInstance): void {
     }
     let release: () => void
     try {
-      release = await (length === undefined || length > BODY_LIMIT ? large : small).acquire()
+      // A body of unknown length may grow to its route's limit.
+      const bytes = length ?? request.routeOptions.bodyLimit
+      release = await (bytes > BODY_LIMIT ? large.acquire(bytes) : small.acquire())
     } catch (error) {
       if (error instanceof QueueFullError) {
         throw new HttpError(503, 'The server is busy. Try again in a moment.', { 'retry-after': '5' })
