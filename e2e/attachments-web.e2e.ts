@@ -100,4 +100,24 @@ describe('attachments in the web build', () => {
       'packing list.txt',
     ])
   })
+
+  it('a file dropped into Write is stored and linked on a line of its own where it fell', async () => {
+    await createNote(page, 'Dropped', 'first line')
+    const content = page.locator('.markdown-editor .cm-content').first()
+    const box = (await content.boundingBox())!
+    await content.evaluate(
+      (element, { x, y }) => {
+        const data = new DataTransfer()
+        data.items.add(new File(['a,b\n1,2'], 'table.csv', { type: 'text/csv' }))
+        element.dispatchEvent(new DragEvent('drop', { dataTransfer: data, clientX: x, clientY: y, bubbles: true, cancelable: true }))
+      },
+      { x: box.x + box.width - 5, y: box.y + 5 },
+    )
+    await expect.poll(() => editorText(page)).toBe('first line\n[table.csv](attachments/table.csv)')
+    // Ctrl and a click on the link opens it; a plain click only places the cursor.
+    await page.locator('.markdown-editor .cm-line', { hasText: 'table.csv' }).click({ modifiers: ['Control'] })
+    const viewer = page.getByRole('dialog', { name: 'table.csv' })
+    await expect.poll(() => viewer.locator('pre').textContent()).toBe('a,b\n1,2')
+    await page.keyboard.press('Escape')
+  })
 })
