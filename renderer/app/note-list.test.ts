@@ -13,6 +13,7 @@ import {
   wordCount,
 } from './note-list'
 import { note, titles } from '../../test-support/test-notes'
+import { extractLinks, type Note } from '../model'
 
 const NOW = 1_700_000_000_000
 
@@ -145,5 +146,44 @@ describe('links that reach a note', () => {
     ['', false],
   ])('%j: %s', (title, expected) => {
     expect(linkReachesNote(keys, title)).toBe(expected)
+  })
+})
+
+describe('backlinks kept per note against a recomputation from the bodies', () => {
+  // A small seeded generator, so that a failing run can be repeated.
+  function random(seed: number): () => number {
+    let state = seed
+    return () => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31
+      return state / 2 ** 31
+    }
+  }
+  const TITLES = ['Plans', 'plans', 'PLANS', 'Budget', 'İstanbul', 'istanbul', 'Straße', 'STRASSE']
+  const naive = (notes: Note[], selected: Note) =>
+    notes.filter(
+      (other) =>
+        other.deletedAt === null &&
+        other.id !== selected.id &&
+        extractLinks(other.body).some((target) => target.toLocaleLowerCase() === selected.title.toLocaleLowerCase()),
+    )
+
+  it.each([1, 2, 3, 4, 5])('seed %i: every edit gives the backlinks a recomputation gives', (seed) => {
+    const next = random(seed)
+    const pick = <T,>(items: readonly T[]) => items[Math.floor(next() * items.length)]!
+    const body = () => Array.from({ length: 1 + Math.floor(next() * 3) }, () => `see [[${pick(TITLES)}]]`).join(' ')
+    let notes = Array.from({ length: 12 }, () => note(pick(TITLES), { body: body() }))
+    for (let step = 0; step < 60; step++) {
+      const at = Math.floor(next() * notes.length)
+      const kind = next()
+      const changed: Note =
+        kind < 0.5
+          ? { ...notes[at]!, body: body() }
+          : kind < 0.7
+            ? { ...notes[at]!, title: pick(TITLES) }
+            : { ...notes[at]!, deletedAt: notes[at]!.deletedAt === null ? NOW : null }
+      notes = notes.map((other, index) => (index === at ? changed : other))
+      const selected = pick(notes)
+      expect(backlinksOf(notes, selected)).toEqual(naive(notes, selected))
+    }
   })
 })

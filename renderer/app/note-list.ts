@@ -21,6 +21,8 @@ function cachedPerNote<T>(read: (note: Note) => T): (note: Note) => T {
 
 export const tagsOf = cachedPerNote((note) => extractTags(note.body))
 export const linksOf = cachedPerNote((note) => extractLinks(note.body))
+/** The titles a note links to, in the locale's lower case, for the backlinks of any note. */
+const linkedTitlesOf = cachedPerNote((note) => new Set(linksOf(note).map((target) => target.toLocaleLowerCase())))
 const searchTextOf = cachedPerNote((note) => `${note.title}\n${note.body}`.toLocaleLowerCase())
 const lowerTitleOf = cachedPerNote((note) => note.title.toLocaleLowerCase())
 
@@ -106,7 +108,7 @@ export function backlinksOf(notes: readonly Note[], selected: Note | null): Note
     (note) =>
       note.deletedAt === null &&
       note.id !== selected.id &&
-      linksOf(note).some((target) => target.toLocaleLowerCase() === title),
+      linkedTitlesOf(note).has(title),
   )
 }
 
