@@ -1,5 +1,5 @@
 // Opening a long note in the built web app, in Chromium: notes of 100 KB and 480 KB opened in
-// Read and in Visual, from the click on the note's card until a frame shows its last section,
+// Read and in Visual, from the press on the note's card until a frame shows its last section,
 // against markdown-it rendering the same text into the same page (its HTML inserted and laid
 // out, until the next frame) measured in the same run. Also the longest main-thread task while
 // a note opens. Printed as figures and ratios; nothing here asserts on time.
@@ -86,20 +86,25 @@ async function timeOpening(page: Page, title: string, root: string, sections: nu
         return hosts.some((host) => [...host.querySelectorAll('h2')].some((heading) => heading.textContent === text))
       }
       const done = new Promise((resolve) => {
+        // From the press on the card: what the press itself sets off counts too.
         window.addEventListener(
-          'click',
+          'pointerdown',
           () => {
             const start = performance.now()
             let first: number | null = null
-            const check = (now: number) => {
-              if (first === null && shows(firstText)) first = now - start
-              if (first !== null && shows(lastText)) {
-                const whole = now - start
-                // Long task entries arrive after their task: give them a moment.
-                setTimeout(() => {
-                  observer.disconnect()
-                  resolve({ first, whole, longestTask: Math.max(0, ...longTasks) })
-                }, 100)
+            // A frame's callbacks run before it lays out and paints what they see: the text
+            // counts as shown at the start of the frame after.
+            const shownBy = (then: (time: number) => void) => requestAnimationFrame((now) => then(now - start))
+            const check = () => {
+              if (first === null && shows(firstText)) shownBy((time) => (first ??= time))
+              if (shows(lastText)) {
+                shownBy((whole) => {
+                  // Long task entries arrive after their task: give them a moment.
+                  setTimeout(() => {
+                    observer.disconnect()
+                    resolve({ first: first ?? whole, whole, longestTask: Math.max(0, ...longTasks) })
+                  }, 100)
+                })
               } else requestAnimationFrame(check)
             }
             requestAnimationFrame(check)

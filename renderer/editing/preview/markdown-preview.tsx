@@ -172,7 +172,7 @@ const RenderedPart = memo(function RenderedPart({ text, components }: { text: st
 })
 
 /** How long one step of drawing may take before the next draws fewer parts, in milliseconds. */
-const STEP_BUDGET = 40
+const STEP_BUDGET = 30
 
 /**
  * The body, a part at a time: the first part at once, further ones in tasks of their own, so

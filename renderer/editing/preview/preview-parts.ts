@@ -6,7 +6,7 @@
 import { cutCandidates } from '../markdown-bridge/parse'
 
 /** About how many characters one part holds; each is drawn in a task of its own. */
-export const PART_LENGTH = 4_000
+export const PART_LENGTH = 2_500
 
 // Definitions and footnotes count anywhere in a document.
 const MAY_DEFINE = /\]:/
