@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeNote, type Note } from '../renderer/model'
 import { enableEncryption, gateHeading, sidebar, storedNotebook, storeNotebook, titleField, waitUntilSaved } from './app-helpers'
-import { startWebHarness, type WebHarness } from './web-harness'
+import { startWebHarness, storeGeneratedNotebook, type WebHarness } from './web-harness'
 
 let harness: WebHarness
 let page: Page
@@ -195,5 +195,27 @@ describe('Go to commands', () => {
     expect(await options(page).first().locator('.key-hint').textContent()).toBe('Ctrl Shift L')
     await page.keyboard.press('Enter')
     await gateHeading(page).waitFor()
+  })
+})
+
+describe('Go to on a large notebook', () => {
+  // A profile of its own: the one above ends encrypted.
+  let own: WebHarness
+  afterAll(() => own?.close())
+
+  it('is fetched and indexes the notes in idle time before it is first opened', async () => {
+    own = await startWebHarness({ viewport: { width: 1280, height: 860 } })
+    const large = await own.openApp()
+    await storeGeneratedNotebook(large, 800)
+    const fetched = large.waitForRequest((request) => /\/GoToDialog-[^/]*\.js$/.test(request.url()))
+    await large.reload()
+    await large.locator('.notes-app').waitFor()
+    // Nothing opened it: the part comes on its own once the page is idle.
+    await fetched
+    await openGoTo(large)
+    await large.keyboard.type('note 417')
+    await expect.poll(() => optionTitles(large).then((titles) => titles[0])).toBe('Note 417')
+    await closeGoTo(large)
+    await large.close()
   })
 })

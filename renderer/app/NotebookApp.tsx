@@ -51,6 +51,28 @@ function useEverTrue(flag: boolean): boolean {
   return seen || flag
 }
 
+// From this many notes on, building the "Go to" index when Ctrl+O is first pressed would be a
+// noticeable wait (about 15 ms per 100 notes), so it is built in idle time beforehand.
+const GO_TO_EARLY_NOTES = 500
+
+/**
+ * True once the browser has had an idle moment while `wanted` held. "Go to" is mounted then,
+ * closed, so that its part is fetched and its index of the notes built in idle time.
+ */
+function useIdleSoon(wanted: boolean): boolean {
+  const [idle, setIdle] = useState(false)
+  useEffect(() => {
+    if (!wanted || idle) return
+    if (typeof window.requestIdleCallback !== 'function') {
+      const handle = window.setTimeout(() => setIdle(true), 3000)
+      return () => window.clearTimeout(handle)
+    }
+    const handle = window.requestIdleCallback(() => setIdle(true), { timeout: 10_000 })
+    return () => window.cancelIdleCallback(handle)
+  }, [wanted, idle])
+  return idle
+}
+
 export interface NotebookAppProps {
   production: boolean
   security: SecurityStatus
@@ -73,8 +95,9 @@ export function NotebookApp(props: NotebookAppProps) {
   }, [controller, props.production, props.security, props.updateSecurity, props.didLock])
 
   const state = useSyncExternalStore(controller.subscribe, controller.getState)
+  const idleSoon = useIdleSoon((state.notebook?.notes.length ?? 0) >= GO_TO_EARLY_NOTES)
   const modalDialogsUsed = useEverTrue(state.modal !== null && state.modal !== 'security' && state.modal !== 'go-to')
-  const goToUsed = useEverTrue(state.modal === 'go-to')
+  const goToUsed = useEverTrue(state.modal === 'go-to') || idleSoon
   // The window draws the status the gate hands over now; the controller learns it in the effect
   // above, after this render, and a new status alone would not make the window draw again.
   const security = props.security
@@ -94,7 +117,8 @@ export function NotebookApp(props: NotebookAppProps) {
     )
   }
   // Once opened, ModalDialogs stays mounted so that what is typed in a dialog outlives closing and
-  // reopening it; "Go to" keeps its index of the notes the same way.
+  // reopening it; "Go to" keeps its index of the notes the same way, and is there early (closed)
+  // to build that index in idle time.
   const dialogs = (
     <>
       {modalDialogsUsed && <ModalDialogs {...dialogInputs(controller, state, view, props.production, exportNotes, security)} />}
