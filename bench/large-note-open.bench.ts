@@ -42,24 +42,29 @@ async function markdownItScript(): Promise<string> {
   return result.outputFiles[0]!.text
 }
 
-/** markdown-it rendering `text` into the page, inserted and laid out, until the next frame. */
-async function timeMarkdownIt(page: Page, text: string): Promise<number> {
+/**
+ * markdown-it rendering `text` into the page, inserted and laid out, until the next frame; and
+ * its rendering to a string alone, the parser's share.
+ */
+async function timeMarkdownIt(page: Page, text: string): Promise<{ shown: number; html: number }> {
   const times = await page.evaluate(
     async ({ text, rounds }) => {
       const markdownit = (window as unknown as { __markdownit: { default: (options: object) => { render(text: string): string } } })
         .__markdownit.default
       const md = markdownit({ linkify: true })
-      const times: number[] = []
+      const times: { shown: number; html: number }[] = []
       for (let round = 0; round < rounds; round++) {
         const host = document.createElement('div')
         host.className = 'prose'
         host.style.cssText = 'position:absolute;left:0;top:0;width:760px'
         const start = performance.now()
-        host.innerHTML = md.render(text)
+        const html = md.render(text)
+        const rendered = performance.now()
+        host.innerHTML = html
         document.body.append(host)
         void host.offsetHeight
         await new Promise(requestAnimationFrame)
-        times.push(performance.now() - start)
+        times.push({ shown: performance.now() - start, html: rendered - start })
         host.remove()
         await new Promise((resolve) => setTimeout(resolve, 50))
       }
@@ -67,7 +72,7 @@ async function timeMarkdownIt(page: Page, text: string): Promise<number> {
     },
     { text, rounds: ROUNDS },
   )
-  return median(times)
+  return { shown: median(times.map((t) => t.shown)), html: median(times.map((t) => t.html)) }
 }
 
 /** Clicks the card titled `title` and times until `root` shows the first and the last section. */
@@ -157,8 +162,12 @@ afterAll(() => harness?.close())
 it('opening a long note in Read and Visual, against markdown-it rendering it in the same page', async () => {
   const lines: string[] = []
   for (const note of notes) {
-    const baseline = await timeMarkdownIt(page, note.text)
-    lines.push(`note of ${(Buffer.byteLength(note.text) / 1000).toFixed(0)} KB: markdown-it ${ms(baseline)} (the baseline)`)
+    const markdownIt = await timeMarkdownIt(page, note.text)
+    const baseline = markdownIt.shown
+    lines.push(
+      `note of ${(Buffer.byteLength(note.text) / 1000).toFixed(0)} KB: markdown-it shows it after ${ms(baseline)} ` +
+        `(the baseline; of that, rendering it to HTML text ${ms(markdownIt.html)})`,
+    )
     for (const { label, root } of VIEWS) {
       await page.locator('.note-card', { hasText: SMALL }).first().click()
       await page.locator('.view-switch button', { hasText: label }).click()
@@ -176,7 +185,8 @@ it('opening a long note in Read and Visual, against markdown-it rendering it in 
       const ratio = whole / baseline
       lines.push(
         `  ${label}: whole note shown after ${ms(whole)} = ${ratio.toFixed(1)}× markdown-it (first section after ${ms(first)}); ` +
-          `longest task ${ms(longest)}; each round: ${rounds.map((r) => ms(r.whole)).join(', ')}`,
+          `longest task ${ms(longest)}; each round: ${rounds.map((r) => ms(r.whole)).join(', ')}; ` +
+          `${(whole / markdownIt.html).toFixed(0)}× markdown-it's HTML text alone`,
         `Goal: opening a ${(note.bytes / 1000).toFixed(0)} KB note in ${label}: ${ratio.toFixed(1)}× markdown-it, longest task ` +
           `${ms(longest)} — goal ≤ 5× and no task over 100 ms: ${ratio <= 5 && longest <= 100 ? 'met' : 'not met'}`,
       )

@@ -1,7 +1,8 @@
-// Writes the plain notebook record of the web build, from a worker where the browser has one,
-// so that the browser's copy of the whole record is taken beside the page's thread. Each save
-// hands over only the notes that changed since the last; the page writes a save itself when
-// there is no worker, when the worker fails, and as it goes away (it may not outlive the page).
+// Writes the plain notebook record of the web build, for a large notebook from a worker where
+// the browser has one, so that the browser's copy of the whole record is taken beside the
+// page's thread. Each save hands over only the notes that changed since the last; the page
+// writes a save itself when there is no worker, when the worker fails, and as it goes away (it
+// may not outlive the page).
 import type { Note, NotebookData } from '../model'
 import { writeCurrentRecord, type SaveMark } from './browser-store'
 import { deltaReady, noteDelta, notesById } from './note-delta'
@@ -13,6 +14,12 @@ interface Waiting {
   resolve(): void
   reject(error: unknown): void
 }
+
+/**
+ * From how many notes a save goes to the worker. Below, the page's own write takes a few
+ * milliseconds, and a small notebook's page never fetches the worker at all.
+ */
+export const WORKER_FROM_NOTES = 1_000
 
 const page = globalThis.crypto.randomUUID()
 let sequence = 0
@@ -73,7 +80,7 @@ function startWorker(): Worker | null {
 /** Writes a plain notebook; resolves once the record is committed. */
 export function writePlainRecord(snapshot: NotebookData): Promise<void> {
   const mark = nextMark()
-  const target = deltaReady(snapshot.notes) ? startWorker() : null
+  const target = snapshot.notes.length >= WORKER_FROM_NOTES && deltaReady(snapshot.notes) ? startWorker() : null
   if (!target) return writeCurrentRecord(snapshot, { mark })
   return new Promise<void>((resolve, reject) => {
     const notes = noteDelta(snapshot.notes, known)
