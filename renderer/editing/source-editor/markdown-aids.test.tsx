@@ -45,6 +45,7 @@ describe('Enter in lists and quotes', () => {
     ['a quote', '> said|', '> said\n> |'],
     ['a nested item', '- one\n  - two|', '- one\n  - two\n  - |'],
     ['plain text', 'just text|', 'just text\n|'],
+    ['a ">" in code', '```\n>|\n```', '```\n>\n|\n```'],
   ])('continues %s', (_, before, after) => {
     const { view } = mount(before)
     press(view, 'Enter')
@@ -141,6 +142,13 @@ describe('task boxes', () => {
     expect(view.state.doc.toString()).toBe('- [ ] first\n- [ ] second')
     act(() => void undo(view))
     expect(view.state.doc.toString()).toBe('- [ ] first\n- [x] second')
+  })
+
+  it('leaves a task written in a code block alone', () => {
+    const { view } = mount('```\n- [ ] in c|ode\n```\n- [ ] real')
+    expect([...view.contentDOM.querySelectorAll('.cm-task-box')].map((box) => box.textContent)).toEqual(['[ ]'])
+    press(view, 'Enter', { ctrlKey: true })
+    expect(view.state.doc.toString()).not.toContain('[x]')
   })
 
   it('marks each box as clickable', () => {

@@ -1,6 +1,7 @@
 // Typing aids of the Markdown source view: lists and quotes that continue on Enter, Mod-b and
 // Mod-i that wrap the selection, and task boxes toggled by a click or Mod-Enter.
 import { deleteMarkupBackward, insertNewlineContinueMarkupCommand } from '@codemirror/lang-markdown'
+import { syntaxTree } from '@codemirror/language'
 import { EditorSelection, Prec, RangeSetBuilder, type EditorState, type Extension, type TransactionSpec } from '@codemirror/state'
 import { Decoration, EditorView, ViewPlugin, keymap, type DecorationSet, type ViewUpdate } from '@codemirror/view'
 import { normalizeLineEnds, type LineEnd } from '../markdown-bridge'
@@ -37,7 +38,7 @@ export function toggleTaskOnCursorLine(view: EditorView): boolean {
   const { state } = view
   const line = state.doc.lineAt(state.selection.main.head)
   const box = taskBoxOf(line.text)
-  if (!box) return false
+  if (!box || inCode(state, line.from + box.from)) return false
   view.dispatch(toggleChange(state, line.from + box.check, box.done))
   return true
 }
@@ -116,9 +117,28 @@ function endEmptyQuote(view: EditorView): boolean {
   const { main } = state.selection
   if (state.selection.ranges.length > 1 || !main.empty) return false
   const line = state.doc.lineAt(main.head)
-  if (main.head !== line.to || !EMPTY_QUOTE_LINE.test(line.text)) return false
+  if (main.head !== line.to || !EMPTY_QUOTE_LINE.test(line.text) || !inQuote(state, line.to)) return false
   view.dispatch({ changes: { from: line.from, to: line.to }, userEvent: 'delete' })
   return true
+}
+
+type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>['resolveInner']>
+
+/** Whether `pos` stands in a code block, where a task's box or a quote's ">" is only text. */
+function inCode(state: EditorState, pos: number): boolean {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(pos, 1); node; node = node.parent) {
+    if (node.name === 'FencedCode' || node.name === 'CodeBlock') return true
+  }
+  return false
+}
+
+/** Whether `pos` stands in a block quote as Markdown reads it (not in code that shows a ">"). */
+function inQuote(state: EditorState, pos: number): boolean {
+  for (let node: SyntaxNode | null = syntaxTree(state).resolveInner(pos, -1); node; node = node.parent) {
+    if (node.name === 'Blockquote') return true
+    if (node.name === 'FencedCode' || node.name === 'CodeBlock') return false
+  }
+  return false
 }
 
 const continueMarkup = insertNewlineContinueMarkupCommand({ nonTightLists: false })
@@ -151,7 +171,7 @@ function taskBoxDecorations(view: EditorView): DecorationSet {
     for (let at = from; at <= to; ) {
       const line = view.state.doc.lineAt(at)
       const box = taskBoxOf(line.text)
-      if (box) builder.add(line.from + box.from, line.from + box.from + 3, taskBoxMark)
+      if (box && !inCode(view.state, line.from + box.from)) builder.add(line.from + box.from, line.from + box.from + 3, taskBoxMark)
       at = line.to + 1
     }
   }
@@ -166,7 +186,9 @@ const taskBoxes = ViewPlugin.fromClass(
       this.decorations = taskBoxDecorations(view)
     }
     update(update: ViewUpdate) {
-      if (update.docChanged || update.viewportChanged) this.decorations = taskBoxDecorations(update.view)
+      // A parse that goes on after the text changed may find code blocks later.
+      const reparsed = syntaxTree(update.startState) !== syntaxTree(update.state)
+      if (update.docChanged || update.viewportChanged || reparsed) this.decorations = taskBoxDecorations(update.view)
     }
   },
   {
