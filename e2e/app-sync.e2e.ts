@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   card,
   cardTitles,
+  editorText,
   recordedNotices,
   recordNoticesScript,
   sidebar,
@@ -14,9 +15,11 @@ import {
   storedNotebook,
   syncIndicator,
   syncUntil,
+  titleField,
   typeInEditor,
   waitUntilSaved,
 } from './app-helpers'
+import { TYPING_PAUSE_MS } from '../renderer/app/controller'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -239,15 +242,169 @@ describe('sync between two devices on the served app', () => {
     expect(await storedBody(other, 'Idea garden')).toBe(theirs)
   })
 
+  /** Shows `title` and waits until its editor does; then says whether the conflict banner shows. */
+  async function bannerShownOn(page: Page, title: string): Promise<boolean> {
+    await card(page, title).click()
+    await expect.poll(() => titleField(page).inputValue()).toBe(title)
+    return (await conflictBanner(page).count()) > 0
+  }
+
+  /** The live and trashed state of the note titled `title`, and its body. */
+  async function storedState(page: Page, title: string) {
+    const note = (await storedNotebook(page)).notes.find((n) => n.title === title)
+    return note ? { body: note.body, trashed: note.deletedAt !== null } : null
+  }
+
+  const recordedConflicts = async (page: Page) => (await storedNotebook(page)).settings.conflicts ?? []
+
+  it('resolves a conflict by keeping both: both notes stay live, the banner goes from both, nothing goes to Trash', async () => {
+    const title = 'Making connections'
+    const copy = `${title} (conflict copy)`
+    const { page, other } = await makeConflict(title, { phone: 'Links from the phone.', laptop: 'Links from the laptop.' })
+    const before = { note: await storedState(page, title), copy: await storedState(page, copy) }
+    expect([before.note?.trashed, before.copy?.trashed]).toEqual([false, false])
+    await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+    expect(await bannerShownOn(page, copy)).toBe(true)
+    await page.getByRole('button', { name: 'Compare', exact: true }).click()
+    await resolveDialog(page).getByRole('button', { name: 'Keep both' }).click()
+    await resolveDialog(page).waitFor({ state: 'detached' })
+    await conflictBanner(page).waitFor({ state: 'detached' })
+    await expect.poll(() => recordedNotices(page)).toContain('Both versions were kept.')
+    await waitUntilSaved(page)
+
+    expect(await bannerShownOn(page, title)).toBe(false)
+    expect(await bannerShownOn(page, copy)).toBe(false)
+    expect({ note: await storedState(page, title), copy: await storedState(page, copy) }).toEqual(before)
+    expect(await recordedConflicts(page)).toEqual([])
+    await sidebar(page).getByRole('button', { name: /^Trash/ }).click()
+    expect(await cardTitles(page)).not.toEqual(expect.arrayContaining([title]))
+    expect(await cardTitles(page)).not.toEqual(expect.arrayContaining([copy]))
+
+    // The other device holds the same two live notes.
+    await syncUntil(other, async () => (await storedState(other, copy))?.body === before.copy?.body)
+    expect({ note: await storedState(other, title), copy: await storedState(other, copy) }).toEqual(before)
+  })
+
+  it('dismisses a conflict: the banner goes from both notes for good, both stay as they are', async () => {
+    const title = 'Wrenlet'
+    const copy = `${title} (conflict copy)`
+    const { page } = await makeConflict(title, { phone: 'Named on the phone.', laptop: 'Named on the laptop.' })
+    const before = { note: await storedState(page, title), copy: await storedState(page, copy) }
+    await sidebar(page).getByRole('button', { name: /^All notes/ }).click()
+    expect(await bannerShownOn(page, title)).toBe(true)
+    await page.getByRole('button', { name: 'Dismiss', exact: true }).click()
+    await conflictBanner(page).waitFor({ state: 'detached' })
+    await waitUntilSaved(page)
+    expect(await bannerShownOn(page, copy)).toBe(false)
+    expect({ note: await storedState(page, title), copy: await storedState(page, copy) }).toEqual(before)
+    expect(before.copy?.trashed).toBe(false)
+
+    await page.reload()
+    await page.locator('.notes-app').waitFor()
+    expect(await bannerShownOn(page, title)).toBe(false)
+    expect(await recordedConflicts(page)).toEqual([])
+  })
+
+  describe('a change arriving for the note open in the editor', () => {
+    const title = 'A little space for big ideas'
+    const editorShows = (page: Page, text: string) => expect.poll(() => editorText(page), { timeout: 20_000 }).toContain(text)
+    /** Runs sync on `page` until its record of the note names the stored edit: that edit is on the server. */
+    async function pushed(page: Page, noteTitle = title): Promise<void> {
+      await syncUntil(page, async () => {
+        const stored = await storedNotebook(page)
+        const note = stored.notes.find((n) => n.title === noteTitle)!
+        return stored.settings.syncState?.versions[note.id]?.editId === note.editId
+      })
+    }
+
+    it('takes the change at once while the user is not typing', async () => {
+      await appendToNote(phone, title, '\n\nWritten on the phone first.')
+      await pushed(phone)
+      await syncUntil(laptop, async () => ((await storedBody(laptop, title)) ?? '').includes('Written on the phone first.'))
+      await appendToNote(laptop, title, '\nThen the laptop added this.')
+      await pushed(laptop)
+
+      // The phone still has the note open in Write, idle since its own edit.
+      await syncIndicator(phone).click()
+      await editorShows(phone, 'Then the laptop added this.')
+      expect(await editorText(phone)).toContain('Written on the phone first.')
+      expect(await storedBody(phone, `${title} (conflict copy)`)).toBeNull()
+    })
+
+    it('keeps what the user types while the change waits; the change then becomes a conflict', async () => {
+      await appendToNote(laptop, title, '\nThe laptop once more.')
+      await pushed(laptop)
+
+      // The phone's run fetches while its user starts typing; its answer is held until the typing began.
+      let manifestAsked!: () => void
+      const asked = new Promise<void>((resolve) => (manifestAsked = resolve))
+      let release!: () => void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      await phoneContext.route(/\/manifest$/, async (route) => {
+        manifestAsked()
+        await released
+        await route.continue()
+      })
+      await phone.locator('.markdown-editor .cm-content').first().click()
+      await phone.keyboard.press('Control+End')
+      // Clicked without moving the focus out of the editor.
+      await syncIndicator(phone).dispatchEvent('click')
+      await asked
+      await phone.keyboard.type('\nTyped while the change waited.')
+      release()
+      await phone.keyboard.type(' And a little more.', { delay: 60 })
+      await phoneContext.unroute(/\/manifest$/)
+
+      // The run's answer kept the typing, whatever it fetched; the next run makes the conflict copy.
+      const typed = '\nTyped while the change waited. And a little more.'
+      await expect.poll(() => syncIndicator(phone).textContent(), { timeout: 20_000 }).not.toBe('Syncing')
+      expect(await editorText(phone)).toContain(typed)
+      expect(await editorText(phone)).not.toContain('The laptop once more.')
+      await conflictBanner(phone).waitFor({ timeout: 20_000 })
+      const copy = `${title} (conflict copy)`
+      const texts = [await storedBody(phone, title), await storedBody(phone, copy)]
+      expect(texts.filter((text) => text?.includes(typed))).toHaveLength(1)
+      expect(texts.filter((text) => text?.includes('The laptop once more.'))).toHaveLength(1)
+      expect((await storedBody(phone, copy)) ?? '').toContain(typed)
+    })
+
+    it('holds a result that replaces the open text until the user pauses typing', async () => {
+      const other = 'Your notes, everywhere'
+      await appendToNote(laptop, other, '\nThe laptop writes first.')
+      await pushed(laptop, other)
+      await sidebar(phone).getByRole('button', { name: /^All notes/ }).click()
+      await card(phone, other).click()
+      await phone.getByRole('button', { name: 'Write', exact: true }).click()
+      // When the last key went down, and when the editor first showed the laptop's text.
+      await phone.evaluate(() => {
+        const times = ((window as unknown as { __times: { key: number; replaced: number } }).__times = { key: 0, replaced: 0 })
+        document.addEventListener('keydown', () => (times.key = performance.now()), true)
+        const content = document.querySelector('.markdown-editor .cm-content')!
+        new MutationObserver(() => {
+          if (!times.replaced && content.textContent!.includes('The laptop writes first.')) times.replaced = performance.now()
+        }).observe(content, { subtree: true, childList: true, characterData: true })
+      })
+      // The run starts from the text just typed: it finds the laptop's revision and makes the
+      // conflict copy itself, so its answer replaces the open note's text.
+      await typeInEditor(phone, '\nThe phone writes just before the run.')
+      await syncIndicator(phone).dispatchEvent('click')
+      await conflictBanner(phone).waitFor({ timeout: 20_000 })
+      await editorShows(phone, 'The laptop writes first.')
+      const times = await phone.evaluate(() => (window as unknown as { __times: { key: number; replaced: number } }).__times)
+      expect(times.replaced - times.key).toBeGreaterThanOrEqual(TYPING_PAUSE_MS - 50)
+      expect((await storedBody(phone, `${other} (conflict copy)`)) ?? '').toContain('The phone writes just before the run.')
+    })
+  })
+
   it('lists the vault on the account page, with the notes it holds', async () => {
     const account = await laptopContext.newPage()
     await account.goto(`${harness.url}account`)
     const vault = account.locator('.vault')
     await vault.first().waitFor()
     expect(await vault.count()).toBe(1)
-    // The six starter notes and the two conflict copies, in Trash now.
+    // The six starter notes and six conflict copies: two in Trash now, four kept.
     expect(await vault.locator('.vault-name').textContent()).toMatch(/^Created \w+ \d{1,2}, \d{4}$/)
-    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^8 notes · [\d.]+ kB · last change \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/)
+    expect(await vault.locator('.vault-facts').textContent()).toMatch(/^12 notes · [\d.]+ kB · last change \w{3} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s?[AP]M$/)
     await account.close()
   })
 
