@@ -47,6 +47,18 @@ describe('a part fetched on first use', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('draws a part already loaded at once in a new place, without its placeholder', async () => {
+    const { load, calls } = controlledLoad()
+    const { Part } = lazyPart(load, 'Loading')
+    const first = render(<Part name="Ana" />)
+    calls[0].resolve(Greeting)
+    await screen.findByText('Hello Ana')
+    first.unmount()
+    render(<Part name="Bo" />)
+    expect(screen.getByText('Hello Bo')).toBeTruthy()
+    expect(screen.queryByText('Loading')).toBeNull()
+  })
+
   it('says when the part could not be fetched, and fetches it again on "Try again"', async () => {
     const { load, calls } = controlledLoad()
     const { Part } = lazyPart(load, 'Loading')

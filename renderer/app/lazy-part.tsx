@@ -63,19 +63,28 @@ export function lazyPart<P extends object>(
 ): LoadedPart<P> {
   const fetchPart = loader(load)
   const makeLazy = () => lazy(async () => ({ default: await fetchPart() }))
+  // One wrapper for every place, so that a part once loaded draws at once wherever it is shown
+  // next (a note switch mounts the editor afresh). A new one per try after a failure: React
+  // keeps a rejected one's failure for good.
+  let Lazy = makeLazy()
 
   function Part(props: P) {
-    // A new lazy wrapper per try: React keeps a rejected one's failure for good.
-    const [attempt, setAttempt] = useState(() => ({ Lazy: makeLazy() }))
+    const [, setAttempt] = useState(0)
+    const Current = Lazy
     const placeholder = (
       <div className={options.inline ? 'part-loading inline' : 'part-loading'} aria-busy="true">
         {label}
       </div>
     )
+    const retry = () => {
+      // Unless another place has already started a new try.
+      if (Current === Lazy) Lazy = makeLazy()
+      setAttempt((count) => count + 1)
+    }
     return (
-      <PartFailure retry={() => setAttempt({ Lazy: makeLazy() })}>
+      <PartFailure retry={retry}>
         <Suspense fallback={placeholder}>
-          <attempt.Lazy {...props} />
+          <Current {...props} />
         </Suspense>
       </PartFailure>
     )
