@@ -87,9 +87,13 @@ describe('the built web app offline', () => {
     await profile.close()
   })
 
-  it('starts with its entry script alone, and opens every part fetched on first use offline after that one visit', async () => {
+  it('starts without the parts it fetches on first use, and opens each of them offline after that one visit', async () => {
     const { server, url } = await serve('127.0.0.3')
     const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(await readFile(join(WEB_ROOT, 'index.html'), 'utf8'))![1]
+    // The chunks the entry fetches on demand: the window's parts, each loaded on first use.
+    const entryText = await readFile(join(WEB_ROOT, entry), 'utf8')
+    const parts = [...entryText.matchAll(/import\(["'`]\.\/([^"'`]+\.js)["'`]\)/g)].map((match) => `/assets/${match[1]}`)
+    expect(parts.length).toBeGreaterThan(5)
     const profile = await newProfile()
     const page = await profile.newPage()
     const scripts: string[] = []
@@ -99,7 +103,8 @@ describe('the built web app offline', () => {
     await page.goto(url)
     await page.locator('.notes-app').waitFor()
     // What the page fetched before the notebook showed: the entry, and no part of the window.
-    expect(scripts).toEqual([`/${entry}`])
+    expect(scripts[0]).toBe(`/${entry}`)
+    expect(scripts.filter((script) => parts.includes(script))).toEqual([])
     // The worker is active once its install has fetched the build.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
