@@ -1,7 +1,7 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
-import { markdown, type NotebookData } from '../../shared/notebook'
+import { markdown, type Note, type NotebookData } from '../../shared/notebook'
 import { createStoreContext, createStoreState } from './context'
 import { createVault, createVaultWith, storeOver } from './create-vault'
 import { failingFs, type FsCall } from '../../test-support/desktop-vault/failing-fs'
@@ -187,6 +187,20 @@ describe('later saves', () => {
     await store.save(notebook([notes[0], notes[2]]))
     expect((await folderTree(root))['Notes/Note 2--00000002.md']).toBe(markdown(notes[1]))
     expect(Object.keys((await readIndexJson(root)).files as object)).toEqual(notes.map((n) => n.id))
+  })
+
+  test.each([
+    ['left out of a snapshot in between', (notes: Note[]) => [notes[0], notes[2]]],
+    ['there twice in between', (notes: Note[]) => [notes[0], notes[2], notes[2]]],
+  ])('a note %s and back in its earlier version is written again', async (_, between) => {
+    const { root, layer, store, notes } = await saved()
+    await store.save(notebook(notes))
+    await store.save(notebook(between(notes)))
+    await rm(path.join(root, 'Notes', 'Note 2--00000002.md'))
+    layer.calls.length = 0
+    await store.save(notebook(notes))
+    expect(written(root, layer.calls)).toContain('Notes/Note 2--00000002.md')
+    expect((await folderTree(root))['Notes/Note 2--00000002.md']).toBe(markdown(notes[1]))
   })
 
   test('a file changed outside is copied into recovered before it is replaced', async () => {
