@@ -144,15 +144,12 @@ export async function writeCurrentRecord(value: unknown, options: WriteOptions =
   })
 }
 
-const HISTORY_READ_FAILED = 'The history of this note could not be read from this browser’s storage.'
-const HISTORY_WRITE_FAILED = 'The history of this note could not be stored in this browser.'
-
-/** The stored history values under `keys`, undefined where there is none, in one transaction. */
-export async function readHistoryValues(keys: string[]): Promise<unknown[]> {
+/** The values of `storeName` under `keys`, undefined where there is none, in one transaction. */
+async function readValues(storeName: string, keys: readonly string[], failure: string): Promise<unknown[]> {
   const db = await openNotebookDatabase()
   return new Promise<unknown[]>((resolve, reject) => {
-    const transaction = db.transaction(HISTORY_STORE, 'readonly')
-    const store = transaction.objectStore(HISTORY_STORE)
+    const transaction = db.transaction(storeName, 'readonly')
+    const store = transaction.objectStore(storeName)
     const values: unknown[] = new Array(keys.length)
     keys.forEach((key, at) => {
       const request = store.get(key)
@@ -161,8 +158,48 @@ export async function readHistoryValues(keys: string[]): Promise<unknown[]> {
       }
     })
     transaction.oncomplete = () => resolve(values)
-    transaction.onabort = () => reject(browserError(transaction.error, HISTORY_READ_FAILED))
+    transaction.onabort = () => reject(browserError(transaction.error, failure))
   })
+}
+
+/**
+ * Deletes and puts in one transaction, so that what they change changes together or not at all;
+ * resolves once it has committed.
+ */
+async function writeValues(
+  storeName: string,
+  puts: ReadonlyMap<string, unknown>,
+  deletes: readonly string[],
+  failure: string,
+): Promise<void> {
+  const db = await openNotebookDatabase()
+  return new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction(storeName, 'readwrite')
+    transaction.oncomplete = () => resolve()
+    transaction.onabort = () => reject(browserError(transaction.error, failure))
+    try {
+      const store = transaction.objectStore(storeName)
+      for (const key of deletes) store.delete(key)
+      for (const [key, value] of puts) store.put(value, key)
+    } catch (error) {
+      // A value that cannot be cloned throws here; the abort keeps what was stored.
+      transaction.onabort = null
+      try {
+        transaction.abort()
+      } catch {
+        // already finished
+      }
+      reject(error)
+    }
+  })
+}
+
+const HISTORY_READ_FAILED = 'The history of this note could not be read from this browser’s storage.'
+const HISTORY_WRITE_FAILED = 'The history of this note could not be stored in this browser.'
+
+/** The stored history values under `keys`, undefined where there is none, in one transaction. */
+export function readHistoryValues(keys: string[]): Promise<unknown[]> {
+  return readValues(HISTORY_STORE, keys, HISTORY_READ_FAILED)
 }
 
 /** Every key of the history store: the ids of the notes that have a history. */
@@ -177,70 +214,22 @@ export async function historyKeys(): Promise<string[]> {
 }
 
 /** Puts every value under its key in one transaction; resolves once it has committed. */
-export async function writeHistoryValues(values: Map<string, unknown>): Promise<void> {
-  const db = await openNotebookDatabase()
-  return new Promise<void>((resolve, reject) => {
-    const transaction = db.transaction(HISTORY_STORE, 'readwrite')
-    transaction.oncomplete = () => resolve()
-    transaction.onabort = () => reject(browserError(transaction.error, HISTORY_WRITE_FAILED))
-    try {
-      const store = transaction.objectStore(HISTORY_STORE)
-      for (const [key, value] of values) store.put(value, key)
-    } catch (error) {
-      transaction.onabort = null
-      try {
-        transaction.abort()
-      } catch {
-        // already finished
-      }
-      reject(error)
-    }
-  })
+export function writeHistoryValues(values: Map<string, unknown>): Promise<void> {
+  return writeValues(HISTORY_STORE, values, [], HISTORY_WRITE_FAILED)
 }
 
 const ATTACHMENT_READ_FAILED = 'The attachment could not be read from this browser’s storage.'
 const ATTACHMENT_WRITE_FAILED = 'The attachment could not be stored in this browser.'
 
 /** The attachment store's values under `keys`, undefined where there is none, in one transaction. */
-export async function readAttachmentValues(keys: string[]): Promise<unknown[]> {
-  const db = await openNotebookDatabase()
-  return new Promise<unknown[]>((resolve, reject) => {
-    const transaction = db.transaction(ATTACHMENTS_STORE, 'readonly')
-    const store = transaction.objectStore(ATTACHMENTS_STORE)
-    const values: unknown[] = new Array(keys.length)
-    keys.forEach((key, at) => {
-      const request = store.get(key)
-      request.onsuccess = () => {
-        values[at] = request.result
-      }
-    })
-    transaction.oncomplete = () => resolve(values)
-    transaction.onabort = () => reject(browserError(transaction.error, ATTACHMENT_READ_FAILED))
-  })
+export function readAttachmentValues(keys: string[]): Promise<unknown[]> {
+  return readValues(ATTACHMENTS_STORE, keys, ATTACHMENT_READ_FAILED)
 }
 
 /**
  * Puts and deletes in one transaction, so that the list and the bytes it names change together or
  * not at all. Rejects with the browser's error (a "QuotaExceededError" when the device is full).
  */
-export async function writeAttachmentValues(puts: Map<string, unknown>, deletes: readonly string[] = []): Promise<void> {
-  const db = await openNotebookDatabase()
-  return new Promise<void>((resolve, reject) => {
-    const transaction = db.transaction(ATTACHMENTS_STORE, 'readwrite')
-    transaction.oncomplete = () => resolve()
-    transaction.onabort = () => reject(browserError(transaction.error, ATTACHMENT_WRITE_FAILED))
-    try {
-      const store = transaction.objectStore(ATTACHMENTS_STORE)
-      for (const key of deletes) store.delete(key)
-      for (const [key, value] of puts) store.put(value, key)
-    } catch (error) {
-      transaction.onabort = null
-      try {
-        transaction.abort()
-      } catch {
-        // already finished
-      }
-      reject(error)
-    }
-  })
+export function writeAttachmentValues(puts: Map<string, unknown>, deletes: readonly string[] = []): Promise<void> {
+  return writeValues(ATTACHMENTS_STORE, puts, deletes, ATTACHMENT_WRITE_FAILED)
 }
