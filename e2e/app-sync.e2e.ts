@@ -307,6 +307,9 @@ describe('sync between two devices on the served app', () => {
 
   describe('a change arriving for the note open in the editor', () => {
     const title = 'A little space for big ideas'
+    /** The bodies of the live conflict copies of `noteTitle`. */
+    const liveCopies = async (page: Page, noteTitle: string) =>
+      (await storedNotebook(page)).notes.filter((n) => n.title === `${noteTitle} (conflict copy)` && n.deletedAt === null).map((n) => n.body)
     const editorShows = (page: Page, text: string) => expect.poll(() => editorText(page), { timeout: 20_000 }).toContain(text)
     /** Runs sync on `page` until its record of the note names the stored edit: that edit is on the server. */
     async function pushed(page: Page, noteTitle = title): Promise<void> {
@@ -366,6 +369,7 @@ describe('sync between two devices on the served app', () => {
       expect(texts.filter((text) => text?.includes(typed))).toHaveLength(1)
       expect(texts.filter((text) => text?.includes('The laptop once more.'))).toHaveLength(1)
       expect((await storedBody(phone, copy)) ?? '').toContain(typed)
+      expect(await liveCopies(phone, title)).toHaveLength(1)
     })
 
     it('holds a result that replaces the open text until the user pauses typing', async () => {
@@ -392,7 +396,9 @@ describe('sync between two devices on the served app', () => {
       await editorShows(phone, 'The laptop writes first.')
       const times = await phone.evaluate(() => (window as unknown as { __times: { key: number; replaced: number } }).__times)
       expect(times.replaced - times.key).toBeGreaterThanOrEqual(TYPING_PAUSE_MS - 50)
-      expect((await storedBody(phone, `${other} (conflict copy)`)) ?? '').toContain('The phone writes just before the run.')
+      const copies = await liveCopies(phone, other)
+      expect(copies).toHaveLength(1)
+      expect(copies[0]).toContain('The phone writes just before the run.')
     })
   })
 
