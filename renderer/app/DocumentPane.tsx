@@ -219,6 +219,7 @@ function TitleField({
       onBlur={(event) => {
         focused.current = false
         if (event.target.value.trim() === '') controller.updateSelected({ title: 'Untitled' })
+        controller.titleFieldLeft()
       }}
     />
   )

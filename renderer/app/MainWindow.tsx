@@ -11,6 +11,7 @@ import { AttachmentViewer } from './attachments/AttachmentViewer'
 import type { NotebookController } from './notebook-controller'
 import { NoteList } from './NoteList'
 import { Notice } from './Notice'
+import { LinkOfferBar } from './retitle/LinkOfferBar'
 import { NoticeContext } from './notice-context'
 import { Sidebar } from './Sidebar'
 import { StatusBar } from './StatusBar'
@@ -69,8 +70,13 @@ export function MainWindow({ state, view, controller, security = controller.secu
   const inspectorShown = state.inspectorShown && !state.focusMode
   const props = { state, view, controller }
   const notice = useMemo(
-    () => ({ text: state.notice, onDismiss: controller.dismissNotice }),
-    [state.notice, controller.dismissNotice],
+    () => ({
+      text: state.notice,
+      action: state.noticeAction,
+      onAction: controller.runNoticeAction,
+      onDismiss: controller.dismissNotice,
+    }),
+    [state.notice, state.noticeAction, controller.runNoticeAction, controller.dismissNotice],
   )
   return (
     <div
@@ -157,7 +163,8 @@ export function MainWindow({ state, view, controller, security = controller.secu
         {dialogs}
         <AttachmentViewer attachments={controller.attachments} />
       </NoticeContext.Provider>
-      {state.modal === null && <Notice text={state.notice} onDismiss={controller.dismissNotice} />}
+      {state.linkOffer && <LinkOfferBar offer={state.linkOffer} controller={controller} />}
+      {state.modal === null && <Notice {...notice} />}
       {state.lockCover && <LockCover />}
     </div>
   )

@@ -17,6 +17,14 @@ export type SaveStatus = typeof SAVING | typeof SAVED | typeof NOT_SAVED
  */
 export type NoteFilter = string
 
+/** A note retitled from `from` to `to` while `count` links elsewhere still name `from`. */
+export interface LinkOffer {
+  noteId: string
+  from: string
+  to: string
+  count: number
+}
+
 export interface AppState {
   /** The current snapshot; null until loaded. Never changed in place. */
   notebook: NotebookData | null
@@ -38,6 +46,10 @@ export interface AppState {
   actionsMenuOpen: boolean
   /** The notice on show; empty when none. */
   notice: string
+  /** The label of the notice's button (such as "Undo"); empty when it has none. */
+  noticeAction: string
+  /** The offer to carry the links to a note's old title over to its new one; null when none. */
+  linkOffer: LinkOffer | null
   saveStatus: SaveStatus
   lockCover: boolean
   syncStatus: SyncStatus
@@ -62,6 +74,8 @@ export function initialAppState(): AppState {
     focusMode: false,
     actionsMenuOpen: false,
     notice: '',
+    noticeAction: '',
+    linkOffer: null,
     saveStatus: SAVED,
     lockCover: false,
     syncStatus: 'idle',

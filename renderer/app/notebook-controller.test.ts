@@ -598,3 +598,53 @@ describe('history and conflicts', () => {
     expect(again.controller.getState().modal).toBeNull()
   })
 })
+
+describe('the link offer after a retitling', () => {
+  async function retitled() {
+    const target = note('Reading list')
+    const linking = note('Plans', { body: 'Read [[Reading list]].' })
+    const app = await startApp([target, linking], { selectedId: target.id })
+    return { ...app, target, linking }
+  }
+
+  it('comes 1.5 s after the title stops changing, and at once when the field is left', async () => {
+    const { controller } = await retitled()
+    controller.updateSelected({ title: 'Book' })
+    await vi.advanceTimersByTimeAsync(1000)
+    controller.updateSelected({ title: 'Books' })
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(controller.getState().linkOffer).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(controller.getState().linkOffer).toMatchObject({ from: 'Reading list', to: 'Books', count: 1 })
+
+    controller.keepLinks()
+    controller.updateSelected({ title: 'Library' })
+    controller.titleFieldLeft()
+    // The links still name "Reading list": keeping them ended that retitling, so none is offered.
+    expect(controller.getState().linkOffer).toBeNull()
+  })
+
+  it('is never made for a title that arrives from outside the title field', async () => {
+    const { controller, target } = await retitled()
+    controller.setVault((current) => ({
+      ...current,
+      notes: current.notes.map((each) => (each.id === target.id ? { ...each, title: 'Books', editId: 'e2' } : each)),
+    }))
+    controller.titleFieldLeft()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(controller.getState().linkOffer).toBeNull()
+  })
+
+  it('updates the links and restores them with the notice\'s action', async () => {
+    const { controller, linking } = await retitled()
+    controller.updateSelected({ title: 'Books' })
+    controller.titleFieldLeft()
+    controller.updateLinks()
+    const bodyOf = () => controller.getState().notebook!.notes.find((each) => each.id === linking.id)!.body
+    expect(bodyOf()).toBe('Read [[Books]].')
+    expect(controller.getState()).toMatchObject({ notice: 'Updated 1 link to “Books”.', noticeAction: 'Undo', linkOffer: null })
+    controller.runNoticeAction()
+    expect(bodyOf()).toBe('Read [[Reading list]].')
+    expect(controller.getState().notice).toBe('Links restored.')
+  })
+})

@@ -1,7 +1,7 @@
 // NotebookApp's state and effects, apart from React: it holds the interface state and applies
 // the components' operations, and puts together the parts in ./controller that open the
 // notebook, save every new snapshot, lock, run the sync and answer the global shortcuts.
-import type { ConnectionKit, NotePatch, NotebookData, Note, NotebookSettings } from '../model'
+import { updateNote, type ConnectionKit, type NotePatch, type NotebookData, type Note, type NotebookSettings } from '../model'
 import type { NoteHistory, NoteVersion } from '../../shared/notebook'
 import { headingAnchor } from '../editing/preview'
 import type { NotebookBridge, SecurityStatus } from '../storage'
@@ -19,6 +19,7 @@ import {
   createTeardown,
   createTitleFocus,
   createTypingPause,
+  TYPING_PAUSE_MS,
   hasStarted,
   isDisposed,
   isLocking,
@@ -36,6 +37,8 @@ import { replacedTexts } from './history/outside-changes'
 import { downloadFile } from './download'
 import { exportNote } from './import-export/note-export'
 import { createSyncController, syncAttachments, type SyncController, type SyncHost } from '../sync'
+import { linkUpdate, type Retitling } from './retitle/link-update'
+import { isLinkableTitle } from '../model'
 
 export {
   IDLE_CHECK_INTERVAL,
@@ -313,8 +316,83 @@ export class NotebookController {
   readonly setFilter = (filter: NoteFilter): void => this.update((state) => actions.setFilter(state, filter))
   readonly updateSelected = (patch: NotePatch): void => {
     if (patch.body !== undefined || patch.title !== undefined) this.typing.typed()
+    if (patch.title !== undefined) this.titleTyped()
     this.update((state) => actions.updateSelected(state, patch))
   }
+
+  // ---- links that follow a retitling ---------------------------------------------------------
+
+  /** The title the note had when the user began to retitle it; only typing in the title starts one. */
+  private retitling: Omit<Retitling, 'to'> | null = null
+  private titleChecks = 0
+
+  private titleTyped(): void {
+    const selected = this.view().selected
+    if (!selected) return
+    if (this.retitling?.noteId !== selected.id) this.retitling = { noteId: selected.id, from: selected.title }
+    const check = ++this.titleChecks
+    this.later(TYPING_PAUSE_MS, () => {
+      if (check === this.titleChecks) this.offerLinkUpdate()
+    })
+  }
+
+  /** Called when the title field loses the focus: the retitling is looked at without waiting. */
+  readonly titleFieldLeft = (): void => {
+    this.titleChecks++
+    this.offerLinkUpdate()
+  }
+
+  /** Offers to update the links to the old title, or takes back an offer that no longer holds. */
+  private offerLinkUpdate(): void {
+    const retitling = this.retitling
+    const notes = this.state.notebook?.notes
+    if (!retitling || !notes) return
+    const note = notes.find((candidate) => candidate.id === retitling.noteId)
+    const to = note?.title ?? ''
+    const { count } = linkUpdate(notes, { ...retitling, to })
+    // A finished title without links to the old one ends the retitling; a blank one or one
+    // halfway through a "]" may still become a title the links can follow.
+    if (count === 0 && isLinkableTitle(to)) this.retitling = null
+    const linkOffer = count === 0 ? null : { ...retitling, to, count }
+    this.update((state) => ({ ...state, linkOffer }))
+  }
+
+  /** "Update {n} links": one edit per linking note, each keeping its earlier text as a version. */
+  readonly updateLinks = (): void => {
+    const offer = this.state.linkOffer
+    const notes = this.state.notebook?.notes
+    this.retitling = null
+    this.update((state) => ({ ...state, linkOffer: null }))
+    if (!offer || !notes) return
+    const { notes: changed, count } = linkUpdate(notes, offer)
+    if (count === 0) return
+    const before = new Map(notes.map((note) => [note.id, note]))
+    const originals = changed.map((note) => before.get(note.id)!)
+    this.keepVersions(originals)
+    this.update((state) => actions.replaceNotes(state, changed))
+    const text = `Updated ${count} ${count === 1 ? 'link' : 'links'} to “${offer.to}”.`
+    this.notices.notify(text, { label: 'Undo', run: () => this.undoLinkUpdate(originals, changed) })
+  }
+
+  /** Puts back the texts a link update replaced, in every note not edited since. */
+  private undoLinkUpdate(originals: readonly Note[], changed: readonly Note[]): void {
+    const current = new Map((this.state.notebook?.notes ?? []).map((note) => [note.id, note]))
+    const untouched = changed.filter((note) => current.get(note.id)?.editId === note.editId)
+    const restored = originals
+      .filter((note) => untouched.some((other) => other.id === note.id))
+      .map((note) => updateNote(current.get(note.id)!, { body: note.body }))
+    if (restored.length === 0) return
+    this.keepVersions(untouched)
+    this.update((state) => actions.replaceNotes(state, restored))
+    this.notify(restored.length === changed.length ? 'Links restored.' : 'Links restored in the notes not edited since.')
+  }
+
+  readonly keepLinks = (): void => {
+    this.retitling = null
+    this.update((state) => ({ ...state, linkOffer: null }))
+  }
+
+  readonly runNoticeAction = (): void => this.notices.runAction()
   readonly nameBlankTitle = (id: string): void => this.update((state) => actions.nameBlankTitle(state, id))
 
   readonly createNote = (title?: string, folder?: string): void => {

@@ -4,6 +4,8 @@ import { createContext } from 'react'
 
 export interface NoticeValue {
   text: string
+  action: string
+  onAction(): void
   onDismiss(): void
 }
 

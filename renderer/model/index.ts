@@ -31,7 +31,7 @@ export {
   exportSafeName,
 } from '../../shared/notebook';
 export { extractTags } from './tags';
-export { extractLinks, findWikiLinks, typedLinkTitleStart, TYPED_LINK_TITLE } from './links';
+export { extractLinks, findWikiLinks, isLinkableTitle, retargetLinks, typedLinkTitleStart, TYPED_LINK_TITLE, type RetargetedLinks } from './links';
 export { noteExcerpt } from './excerpt';
 export { headingSlug } from './headings';
 export { dayLabel } from './day-label';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractLinks, findWikiLinks } from './links';
+import { extractLinks, findWikiLinks, isLinkableTitle, retargetLinks } from './links';
 
 describe('extractLinks', () => {
   it.each<[string, string, string[]]>([
@@ -80,5 +80,38 @@ describe('findWikiLinks', () => {
   it('gets through a long run of unclosed brackets, which the pattern would take minutes over', () => {
     const text = '[['.repeat(200_000) + '|' + 'x'.repeat(10) + ']';
     expect(findWikiLinks(text)).toEqual([]);
+  });
+});
+
+describe('retargetLinks', () => {
+  const isOld = (target: string) => target.toLocaleLowerCase() === 'reading list';
+  it.each<[string, string, string, number]>([
+    ['a plain link', 'See [[Reading list]].', 'See [[Books]].', 1],
+    ['a label, kept as written', 'A [[Reading list|my list]] b', 'A [[Books|my list]] b', 1],
+    ['an empty label', '[[Reading list|]]', '[[Books|]]', 1],
+    ['another case and blanks around the target', '[[reading LIST]] [[ Reading list ]]', '[[Books]] [[Books]]', 2],
+    ['other targets untouched', '[[Reading]] [[Reading list 2]] [Reading list]', '[[Reading]] [[Reading list 2]] [Reading list]', 0],
+    ['inline code untouched', '`[[Reading list]]` and [[Reading list]]', '`[[Reading list]]` and [[Books]]', 1],
+    ['a fenced block untouched', '```\n[[Reading list]]\n```\n[[Reading list]]', '```\n[[Reading list]]\n```\n[[Books]]', 1],
+    ['a link spanning into code left alone', '[[Reading `x` list]]', '[[Reading `x` list]]', 0],
+    ['a backslash before the brackets, a link all the same', '\\[[Reading list]]', '\\[[Books]]', 1],
+    ['an escaped closing bracket ends the target', '[[Reading list\\]]', '[[Reading list\\]]', 0],
+    ['a target across lines matched as written', '[[Reading\nlist]]', '[[Reading\nlist]]', 0],
+  ])('%s', (_name, body, expected, count) => {
+    expect(retargetLinks(body, isOld, 'Books')).toEqual({ body: expected, count });
+  });
+});
+
+describe('isLinkableTitle', () => {
+  it.each<[string, boolean]>([
+    ['Books', true],
+    ['Café ☕', true],
+    ['', false],
+    ['   ', false],
+    ['a]b', false],
+    ['a|b', false],
+    ['two\nlines', false],
+  ])('%j → %s', (title, expected) => {
+    expect(isLinkableTitle(title)).toBe(expected);
   });
 });

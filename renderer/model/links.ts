@@ -125,3 +125,37 @@ export function typedLinkTitleStart(before: string): number | null {
   if (open === -1 || !TYPED_LINK_TITLE.test(before.slice(open + 2))) return null;
   return open + 2;
 }
+
+/** The body with its links to one title pointed at another, and how many links changed. */
+export interface RetargetedLinks {
+  body: string;
+  count: number;
+}
+
+/**
+ * Points every link of `body` whose target `isOld` accepts at `to`, keeping its label:
+ * "[[old]]" becomes "[[to]]" and "[[old|label]]" becomes "[[to|label]]". The links are those of
+ * `extractLinks`; whatever stands inside code, fenced or inline, stays exactly as written.
+ */
+export function retargetLinks(body: string, isOld: (target: string) => boolean, to: string): RetargetedLinks {
+  // Code is blanked out at its own length, so that positions in the blanked text are positions
+  // in the body. The inline code is found after the fences are gone, as `extractLinks` does.
+  const blank = (code: string) => '\u0000'.repeat(code.length);
+  const prose = body.replace(FENCED_CODE, blank).replace(INLINE_CODE, blank);
+  let out = '';
+  let from = 0;
+  let count = 0;
+  for (const match of scanLinks(prose, NOTE_LINK)) {
+    if (prose.slice(match.start, match.end) !== body.slice(match.start, match.end)) continue;
+    if (!isOld(trimWhitespace(match.target))) continue;
+    out += body.slice(from, match.start) + (match.label === null ? `[[${to}]]` : `[[${to}|${match.label}]]`);
+    from = match.end;
+    count++;
+  }
+  return count === 0 ? { body, count } : { body: out + body.slice(from), count };
+}
+
+/** Whether `title` can stand as the target of a link: something other than "]", "|" or a line break. */
+export function isLinkableTitle(title: string): boolean {
+  return trimWhitespace(title) !== '' && !/[\]|\n\r]/.test(title);
+}

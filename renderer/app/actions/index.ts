@@ -28,3 +28,4 @@ export {
 } from './interface'
 export { restoreVersion } from './restore-version'
 export { resolveConflict, dismissConflict } from './resolve-conflict'
+export { replaceNotes } from './replace-notes'

@@ -97,7 +97,7 @@ export function DialogFrame({ title, close, children, wide = false, className }:
         <IconButton label="Close dialog" icon={X} onClick={() => latestClose.current()} />
       </div>
       {children}
-      {notice && <Notice text={notice.text} onDismiss={notice.onDismiss} />}
+      {notice && <Notice {...notice} />}
     </dialog>
   )
 }
