@@ -1,10 +1,12 @@
 import { ArrowRight, FileText, Link, ShieldCheck } from 'lucide-react'
 import { noteExcerpt } from '../model'
-import type { AppState } from './app-state'
+import type { AppState, InspectorTab } from './app-state'
 import type { NotebookView } from './derive'
 import type { NotebookController } from './notebook-controller'
+import type { LocalGraphProps } from './graph/LocalGraph'
 import { cut } from './text'
 import { AttachmentList } from './attachments/AttachmentList'
+import { lazyPart } from './lazy-part'
 import { classNames } from './ui'
 
 interface InspectorProps {
@@ -98,31 +100,45 @@ function Connections({ view, controller }: InspectorProps) {
   )
 }
 
+// The graph and its layout library are fetched when the tab is first shown.
+const LocalGraph = lazyPart<LocalGraphProps>(
+  () => import('./graph/LocalGraph').then((part) => part.LocalGraph),
+  'Opening the graph…',
+).Part
+
+const TABS: [InspectorTab, string][] = [
+  ['connections', 'Connections'],
+  ['outline', 'Outline'],
+  ['graph', 'Graph'],
+]
+
 export function Inspector(props: InspectorProps) {
   const { state, controller } = props
   return (
     <aside className="inspector" aria-label="Note connections">
       <div className="inspector-tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={!state.outlineTab}
-          className={classNames(!state.outlineTab && 'active')}
-          onClick={() => controller.showOutlineTab(false)}
-        >
-          Connections
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={state.outlineTab}
-          className={classNames(state.outlineTab && 'active')}
-          onClick={() => controller.showOutlineTab(true)}
-        >
-          Outline
-        </button>
+        {TABS.map(([tab, name]) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={state.inspectorTab === tab}
+            className={classNames(state.inspectorTab === tab && 'active')}
+            onClick={() => controller.showInspectorTab(tab)}
+          >
+            {name}
+          </button>
+        ))}
       </div>
-      <div className="inspector-scroll">{state.outlineTab ? <Outline {...props} /> : <Connections {...props} />}</div>
+      <div className="inspector-scroll">
+        {state.inspectorTab === 'outline' ? (
+          <Outline {...props} />
+        ) : state.inspectorTab === 'graph' ? (
+          <LocalGraph view={props.view} controller={controller} />
+        ) : (
+          <Connections {...props} />
+        )}
+      </div>
       <footer className="inspector-foot">
         <ShieldCheck size={14} aria-hidden />
         <span>Your thoughts. Your space.</span>

@@ -236,6 +236,35 @@ describe('NotebookApp', () => {
     expect(backlinks.getByText('BACKLINKS').nextSibling!.textContent).toBe('2')
   })
 
+  it('shows the graph of the note with a list of its notes, each opening its note or creating a missing one', async () => {
+    const garden = note('Garden', { body: '[[Seeds]]' })
+    const walk = note('Walk', { body: 'to the [[plan]]', updatedAt: 1 })
+    const a = note('Plan', { body: '[[Garden]] and [[Nowhere]]', updatedAt: 9 })
+    const { storage } = await renderApp([a, garden, walk], { selectedId: a.id })
+    const inspector = within(screen.getByRole('complementary', { name: 'Note connections' }))
+    fireEvent.click(inspector.getByRole('tab', { name: 'Graph' }))
+    const entries = within(await inspector.findByRole('list', { name: 'Notes in the graph' }))
+    expect(entries.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Planthis note',
+      'Gardenlinked',
+      'Nowherenot written yet',
+      'Walklinked',
+      'Seedsnot written yet',
+    ])
+    // The drawing appears once its layout is done, one node per entry.
+    await vi.waitFor(() => expect(document.querySelectorAll('.graph-canvas .graph-node')).toHaveLength(5))
+    expect(document.querySelectorAll('.graph-canvas .graph-edge')).toHaveLength(4)
+    const drawn = (title: string) =>
+      [...document.querySelectorAll('.graph-canvas .graph-node')].find((g) => g.querySelector('title')!.textContent!.startsWith(title))!
+    fireEvent.click(drawn('Garden'))
+    expect(lastSaved(storage).settings.selectedId).toBe(garden.id)
+
+    fireEvent.click(within(await inspector.findByRole('list', { name: 'Notes in the graph' })).getByRole('button', { name: /^Seeds/ }))
+    const created = lastSaved(storage).notes.at(-1)!
+    expect(created).toMatchObject({ title: 'Seeds', folder: 'Notes' })
+    expect(lastSaved(storage).settings.selectedId).toBe(created.id)
+  })
+
   it('says how much is written and whether it is saved', async () => {
     const a = note('Plan', { body: 'three little words' })
     const { storage } = await renderApp([a], { selectedId: a.id })

@@ -25,6 +25,8 @@ export interface LinkOffer {
   count: number
 }
 
+export type InspectorTab = 'connections' | 'outline' | 'graph'
+
 export interface AppState {
   /** The current snapshot; null until loaded. Never changed in place. */
   notebook: NotebookData | null
@@ -36,8 +38,8 @@ export interface AppState {
   sort: SortOrder
   modal: ModalName | null
   inspectorShown: boolean
-  /** The inspector shows the outline (true) or the connections (false). */
-  outlineTab: boolean
+  /** Which of the inspector's tabs is shown. */
+  inspectorTab: InspectorTab
   /** Narrow layouts: the sidebar is pulled out as a drawer. */
   navigationOpen: boolean
   /** Narrowest layout: the document pane is shown in place of the list. */
@@ -68,7 +70,7 @@ export function initialAppState(): AppState {
     sort: 'updated',
     modal: null,
     inspectorShown: true,
-    outlineTab: false,
+    inspectorTab: 'connections',
     navigationOpen: false,
     noteShown: false,
     focusMode: false,

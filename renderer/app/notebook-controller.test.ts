@@ -108,7 +108,7 @@ describe('start and autosave', () => {
     controller.setQuery('a')
     controller.setQuery('')
     controller.toggleInspector()
-    controller.showOutlineTab(true)
+    controller.showInspectorTab('graph')
     controller.toggleFocusMode()
     controller.openModal('settings')
     controller.setFilter('all')

@@ -8,7 +8,7 @@ import type { NotebookBridge, SecurityStatus } from '../storage'
 import { desktopBridge, listAttachments, readAttachment, storeAttachments } from '../storage'
 import { createAttachments, type AttachmentStorage, type Attachments } from './attachments/attachments-state'
 import * as actions from './actions'
-import { initialAppState, type AppState, type ModalName, type NoteFilter, type SortOrder } from './app-state'
+import { initialAppState, type AppState, type InspectorTab, type ModalName, type NoteFilter, type SortOrder } from './app-state'
 import {
   createAutosave,
   createDeferredWork,
@@ -526,7 +526,7 @@ export class NotebookController {
   readonly setQuery = (query: string): void => this.update((state) => actions.setQuery(state, query))
   readonly setSort = (sort: SortOrder): void => this.update((state) => actions.setSort(state, sort))
   readonly toggleInspector = (): void => this.update(actions.toggleInspector)
-  readonly showOutlineTab = (outline: boolean): void => this.update((state) => actions.showOutlineTab(state, outline))
+  readonly showInspectorTab = (tab: InspectorTab): void => this.update((state) => actions.showInspectorTab(state, tab))
   readonly setNavigationOpen = (open: boolean): void =>
     this.update((state) => actions.setNavigationOpen(state, open))
   readonly toggleFocusMode = (): void => this.update(actions.toggleFocusMode)

@@ -20,7 +20,7 @@ export {
   setQuery,
   setSort,
   toggleInspector,
-  showOutlineTab,
+  showInspectorTab,
   setNavigationOpen,
   toggleFocusMode,
   setActionsMenuOpen,

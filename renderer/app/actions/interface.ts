@@ -1,5 +1,5 @@
 // Interface state that is never saved: the dialogs, panels, menus, list controls.
-import type { AppState, ModalName, SortOrder } from '../app-state'
+import type { AppState, InspectorTab, ModalName, SortOrder } from '../app-state'
 
 export function openModal(state: AppState, modal: ModalName): AppState {
   return { ...state, modal, actionsMenuOpen: false }
@@ -26,8 +26,8 @@ export function toggleInspector(state: AppState): AppState {
   return { ...state, inspectorShown: !state.inspectorShown }
 }
 
-export function showOutlineTab(state: AppState, outlineTab: boolean): AppState {
-  return { ...state, outlineTab }
+export function showInspectorTab(state: AppState, inspectorTab: InspectorTab): AppState {
+  return { ...state, inspectorTab }
 }
 
 export function setNavigationOpen(state: AppState, navigationOpen: boolean): AppState {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Note } from '../../model'
 import { note } from '../../../test-support/test-notes'
-import { liveNotesByTitle, neighbourhood, type Neighbourhood } from './neighbourhood'
+import { liveNotesByTitle, neighbourhood, sameNeighbourhood, type Neighbourhood } from './neighbourhood'
 
 function around(centre: Note, notes: Note[]): Neighbourhood {
   return neighbourhood(centre, { notes, byTitle: liveNotesByTitle(notes) })
@@ -68,5 +68,19 @@ describe('the neighbourhood of a note', () => {
   it('skips links written in code, as the inspector does', () => {
     const a = note('A', { body: '`[[B]]`\n\n```\n[[C]]\n```\n' })
     expect(shape(around(a, [a, note('B'), note('C')])).nodes).toEqual(['0 centre A'])
+  })
+})
+
+describe('telling neighbourhoods apart', () => {
+  it('finds an edit that keeps the links the same, and tells a new link or a retitled neighbour', () => {
+    const a = note('A', { body: '[[B]]' })
+    const b = note('B', { body: 'text' })
+    const before = around(a, [a, b])
+    const typed = { ...a, body: '[[B]] and more words' }
+    expect(sameNeighbourhood(before, around(typed, [typed, b]))).toBe(true)
+    const linked = { ...b, body: '[[C]]' }
+    expect(sameNeighbourhood(before, around(a, [a, linked]))).toBe(false)
+    const retitled = { ...b, title: 'b' }
+    expect(sameNeighbourhood(before, around(a, [a, retitled]))).toBe(false)
   })
 })

@@ -99,3 +99,13 @@ export function neighbourhood(centre: Note, input: NeighbourhoodInput): Neighbou
   }
   return { nodes: [...nodes.values()], edges: [...edges.values()] }
 }
+
+/** Whether two neighbourhoods draw the same: the same nodes, titles and edges, in the same order. */
+export function sameNeighbourhood(a: Neighbourhood, b: Neighbourhood): boolean {
+  if (a.nodes.length !== b.nodes.length || a.edges.length !== b.edges.length) return false
+  const sameNodes = a.nodes.every((node, i) => {
+    const other = b.nodes[i]
+    return node.key === other.key && node.title === other.title && node.kind === other.kind && node.step === other.step
+  })
+  return sameNodes && a.edges.every((edge, i) => edge.source === b.edges[i].source && edge.target === b.edges[i].target)
+}

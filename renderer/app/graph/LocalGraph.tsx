@@ -1,0 +1,111 @@
+import type { NotebookView } from '../derive'
+import type { NotebookController } from '../notebook-controller'
+import { classNames } from '../ui'
+import type { Point } from './layout'
+import type { GraphNode, Neighbourhood } from './neighbourhood'
+import { useLocalGraph } from './use-local-graph'
+import './local-graph.css'
+
+export interface LocalGraphProps {
+  view: NotebookView
+  controller: NotebookController
+}
+
+/** Above this many nodes only the centre is named in the drawing; the list names them all. */
+const LABELLED_NODES = 40
+const PADDING = 28
+
+function openNode(controller: NotebookController, node: GraphNode): void {
+  if (node.noteId !== null) controller.showNote(node.noteId)
+  else controller.openOrCreate(node.title)
+}
+
+function nodeHint(node: GraphNode): string {
+  if (node.kind === 'centre') return 'this note'
+  if (node.kind === 'missing') return 'not written yet'
+  return node.step === 1 ? 'linked' : 'two links away'
+}
+
+function Drawing({ graph, positions, controller }: { graph: Neighbourhood; positions: Map<string, Point>; controller: NotebookController }) {
+  const points = [...positions.values()]
+  const minX = Math.min(...points.map((p) => p.x)) - PADDING
+  const minY = Math.min(...points.map((p) => p.y)) - PADDING
+  const width = Math.max(...points.map((p) => p.x)) - minX + PADDING
+  const height = Math.max(...points.map((p) => p.y)) - minY + PADDING
+  const labelled = graph.nodes.length <= LABELLED_NODES
+  return (
+    // The list below is the way in for keyboards and screen readers; the drawing is for the eye
+    // and the pointer.
+    <svg className="graph-canvas" viewBox={`${minX} ${minY} ${width} ${height}`} aria-hidden="true">
+      {graph.edges.map((edge) => {
+        const from = positions.get(edge.source)!
+        const to = positions.get(edge.target)!
+        return <line key={`${edge.source}\n${edge.target}`} className="graph-edge" x1={from.x} y1={from.y} x2={to.x} y2={to.y} />
+      })}
+      {graph.nodes.map((node) => {
+        const at = positions.get(node.key)!
+        return (
+          <g
+            key={node.key}
+            className={classNames('graph-node', `graph-${node.kind}`, `graph-step-${node.step}`)}
+            transform={`translate(${at.x} ${at.y})`}
+            onClick={() => openNode(controller, node)}
+          >
+            <title>{node.kind === 'missing' ? `${node.title} (not written yet)` : node.title}</title>
+            <circle r={node.kind === 'centre' ? 8 : 5.5} />
+            {(labelled || node.kind === 'centre') && (
+              <text y={node.kind === 'centre' ? -12 : -9} textAnchor="middle">
+                {node.title}
+              </text>
+            )}
+          </g>
+        )
+      })}
+    </svg>
+  )
+}
+
+export function LocalGraph({ view, controller }: LocalGraphProps) {
+  const { graph, positions } = useLocalGraph(view.selected, view.live, view.backlinks)
+  if (!view.selected) {
+    return <p className="inspector-empty">Choose a note to see how it connects.</p>
+  }
+  return (
+    <div className="local-graph">
+      <div className="graph-frame">
+        {positions ? (
+          <Drawing graph={graph} positions={positions} controller={controller} />
+        ) : (
+          <p className="graph-pending">Arranging…</p>
+        )}
+      </div>
+      {graph.nodes.length === 1 && (
+        <p className="inspector-empty">
+          Type <code>[[</code> to connect this note to another idea.
+        </p>
+      )}
+      <div className="inspector-section">
+        <div className="group-label">
+          <span>IN THE GRAPH</span>
+          <span className="nav-count">{graph.nodes.length}</span>
+        </div>
+        <ul className="graph-list" aria-label="Notes in the graph">
+          {graph.nodes.map((node) => (
+            <li key={node.key}>
+              <button
+                type="button"
+                className={classNames('graph-entry', `graph-${node.kind}`, `graph-step-${node.step}`)}
+                onClick={() => openNode(controller, node)}
+              >
+                <span className="graph-entry-title" dir="auto">
+                  {node.title}
+                </span>
+                <span className="graph-entry-hint">{nodeHint(node)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  )
+}
