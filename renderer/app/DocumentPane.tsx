@@ -367,6 +367,7 @@ function NoteDocument({ note, state, view, controller }: PaneProps & { note: Not
                 sourceMode={() => controller.setView('write')}
                 attachments={editorAttachments}
                 noteExists={view.linkExists}
+                readInSteps
               />
             ) : (
               <MarkdownPreview

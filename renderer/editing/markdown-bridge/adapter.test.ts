@@ -503,3 +503,22 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect(adapter.serialize(withBlocks(adapter.doc, [tilde]))).toBe('~~a~~[[~~x]]~~b~~\n')
   })
 })
+
+describe('opening a long body in steps', () => {
+  const section = (n: number) => `## Part ${n}\n\nText with **bold** and [[Link ${n}]].\n\n- a\n- b\n\n\`\`\`\ncode\n\nmore\n\`\`\`\n`
+  const body = Array.from({ length: 400 }, (_, n) => section(n)).join('\n')
+
+  it.each([
+    ['a plain body', body],
+    ['front matter', `---\ntitle: x\n---\n${body}`],
+    ['a byte-order mark', `\uFEFF${body}`],
+    ['front matter and a byte-order mark', `---\ntitle: x\n---\n\uFEFF${body}`],
+  ])('with %s, gives the adapter reading it at once gives', async (_name, text) => {
+    const stepped = await MarkdownAdapter.open(text, s)
+    const direct = new MarkdownAdapter(text, s)
+    expect(stepped.doc.eq(direct.doc)).toBe(true)
+    expect(stepped.preserved).toBe(direct.preserved)
+    expect(stepped.originals.map(({ start, end }) => [start, end])).toEqual(direct.originals.map(({ start, end }) => [start, end]))
+    expect(stepped.serialize(stepped.doc)).toBe(text)
+  })
+})

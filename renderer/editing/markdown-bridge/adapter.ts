@@ -1,9 +1,10 @@
 // Reads a note body into the visual editor's document and writes a document back, every
 // top-level block the user did not touch byte for byte as it was.
+import type { Root } from 'mdast'
 import type { Node, Schema } from 'prosemirror-model'
 import { frontMatterLength } from './front-matter'
 import { lineEndOf, withLineEnd, type LineEnd } from './line-ends'
-import { parseMarkdown } from './parse'
+import { parseMarkdown, parseMarkdownInSteps } from './parse'
 import { NODE } from './schema'
 import { signature } from './signature'
 import { RichBuilder } from './to-rich'
@@ -30,14 +31,16 @@ export class MarkdownAdapter {
   /** The body's own line end, with which rewritten blocks and the blank lines beside them are written. */
   readonly lineEnd: LineEnd
 
-  constructor(source: string, schema: Schema) {
+  /**
+   * Reads `source`, or takes `parsed`, the tree `MarkdownAdapter.open` read of it in steps (of
+   * the text from `markdownStart(source)`).
+   */
+  constructor(source: string, schema: Schema, parsed?: Root) {
     this.source = source
     this.lineEnd = lineEndOf(source)
     const blocks: Node[] = []
     const frontMatter = frontMatterLength(source)
-    let base = frontMatter
-    // The parser drops a leading byte-order mark and counts its offsets without it.
-    if (source.startsWith(BYTE_ORDER_MARK, base)) base++
+    const base = markdownStart(source)
     const builder = new RichBuilder(schema, source, base)
     if (frontMatter > 0) {
       const node = builder.preservedBlock(source.slice(0, frontMatter))
@@ -45,7 +48,7 @@ export class MarkdownAdapter {
       blocks.push(node)
     }
     let previousEnd = frontMatter
-    for (const child of parseMarkdown(source.slice(base)).children) {
+    for (const child of (parsed ?? parseMarkdown(source.slice(base))).children) {
       const node = builder.block(child)
       let start = base + (child.position?.start.offset ?? 0)
       const end = base + (child.position?.end.offset ?? 0)
@@ -65,6 +68,14 @@ export class MarkdownAdapter {
     doc.check()
     this.doc = doc
     this.preserved = builder.preserved
+  }
+
+  /**
+   * The adapter of a long body, its parse spread over tasks so that the page stays answering
+   * while it reads; the result is the adapter `new MarkdownAdapter(source, schema)` makes.
+   */
+  static async open(source: string, schema: Schema): Promise<MarkdownAdapter> {
+    return new MarkdownAdapter(source, schema, await parseMarkdownInSteps(source.slice(markdownStart(source))))
   }
 
   private record(node: Node, start: number, end: number): void {
@@ -147,6 +158,12 @@ export class MarkdownAdapter {
     else if (/[\r\n]$/.test(this.source) && !/[\r\n]$/.test(output)) output += this.lineEnd
     return output
   }
+}
+
+/** Where the Markdown the parser reads starts: after front matter, and a byte-order mark the parser drops. */
+function markdownStart(source: string): number {
+  const base = frontMatterLength(source)
+  return source.startsWith(BYTE_ORDER_MARK, base) ? base + 1 : base
 }
 
 /**

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { tests } from 'commonmark-spec'
 import { describe, expect, it } from 'vitest'
-import { cutCandidates, parseMarkdown } from './parse'
+import { cutCandidates, parseMarkdown, parseMarkdownInSteps } from './parse'
 
 const whole = (text: string) => parseMarkdown(text, Infinity)
 /** Parsed in parts at every place a part may start. */
@@ -46,5 +46,22 @@ describe('parsing a long note in parts', () => {
     ['indented code', '    a\n\n    b\nc\n\nd\n'],
   ])('keeps %s whole', (_name, text) => {
     expect(inParts(text)).toEqual(whole(text))
+  })
+})
+
+describe('parsing a long note in steps', () => {
+  it('gives the tree parsing it at once gives, with a step after every part', async () => {
+    for (const text of documents) {
+      expect(await parseMarkdownInSteps(text, 0, 1)).toEqual(parseMarkdown(text, 1))
+    }
+  })
+
+  it('lets other tasks run between its steps', async () => {
+    const text = documents.join('\n\n')
+    let ran = false
+    setTimeout(() => (ran = true), 0)
+    const tree = await parseMarkdownInSteps(text, 0, 200)
+    expect(ran).toBe(true)
+    expect(tree).toEqual(parseMarkdown(text, 200))
   })
 })

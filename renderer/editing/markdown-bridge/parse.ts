@@ -99,12 +99,10 @@ function countLines(text: string): number {
 }
 
 /**
- * CommonMark with the GitHub extensions, every node carrying its offsets in `text`. The parser
- * slows down more than in proportion to a note's length, so a long note is parsed in parts of
- * about `partLength` characters, cut only where the parts cannot affect each other; the trees
- * of the parts together are the tree of the whole.
+ * The parse of `parseMarkdown`, a part at a time: the generator stops after each part it read,
+ * and returns the tree once it has read the last.
  */
-export function parseMarkdown(text: string, partLength = 8_000): Root {
+function* parseInParts(text: string, partLength: number): Generator<void, Root> {
   if (text.length <= partLength || MAY_DEFINE.test(text)) return parseWhole(text)
   const candidates = cutCandidates(text)
   const children: RootContent[] = []
@@ -130,8 +128,36 @@ export function parseMarkdown(text: string, partLength = 8_000): Root {
     lines += countLines(part)
     from = to
     next++
+    yield
   }
   const lastBreak = Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r'))
   const end = { line: lines + 1, column: text.length - lastBreak, offset: text.length }
   return { type: 'root', children, position: { start: { line: 1, column: 1, offset: 0 }, end } }
+}
+
+/**
+ * CommonMark with the GitHub extensions, every node carrying its offsets in `text`. The parser
+ * slows down more than in proportion to a note's length, so a long note is parsed in parts of
+ * about `partLength` characters, cut only where the parts cannot affect each other; the trees
+ * of the parts together are the tree of the whole.
+ */
+export function parseMarkdown(text: string, partLength = 8_000): Root {
+  const steps = parseInParts(text, partLength)
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value
+}
+
+/**
+ * The tree of `parseMarkdown`, read in tasks of about `budget` milliseconds each, so that a long
+ * note's parse leaves the page free to draw and answer in between.
+ */
+export async function parseMarkdownInSteps(text: string, budget = 40, partLength = 8_000): Promise<Root> {
+  const steps = parseInParts(text, partLength)
+  let started = performance.now()
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value
+    if (performance.now() - started >= budget) {
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      started = performance.now()
+    }
+  }
 }

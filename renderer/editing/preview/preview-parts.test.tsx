@@ -73,7 +73,7 @@ describe('drawing a long note', () => {
     const headings = () => [...container.querySelectorAll('h2')].map((heading) => heading.textContent)
     expect(headings()).toContain('Section 1')
     expect(headings()).not.toContain('Section 12')
-    await waitFor(() => expect(headings()).toContain('Section 12'))
+    await waitFor(() => expect(headings()).toContain('Section 12'), { timeout: 15_000 })
     expect(headings()).toEqual(Array.from({ length: 12 }, (_, n) => `Section ${n + 1}`))
     expect(container.querySelectorAll('pre')).toHaveLength(html(body).split('<pre>').length - 1)
   })

@@ -4,7 +4,7 @@ import { Bold, FileCode, Heading2, Italic, List, ListOrdered, Redo2, TextQuote, 
 import { closeHistory, redo, undo } from 'prosemirror-history'
 import { Selection, type Command } from 'prosemirror-state'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type Ref } from 'react'
-import { MARK, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
+import { MARK, MarkdownAdapter, NODE, isSafeLinkUrl, visualCommands, visualSchema } from '../markdown-bridge'
 import { createVisualEditor, insertMarkdown, type VisualEditorInstance } from './editor-view'
 import { AttachFileButton } from '../attach-file-button'
 import type { EditorAttachments } from '../attachment-link-at'
@@ -17,6 +17,7 @@ import {
   LINK_TARGET_UNSAFE,
   NOTICE,
   OPEN_SOURCE,
+  OPENING,
   SOURCE_MODE,
   TOOLBAR_LABEL,
 } from './messages'
@@ -32,6 +33,11 @@ export interface VisualEditorProps {
   attachments?: EditorAttachments
   /** Whether a wiki link's title names a note; a link to none is drawn as missing. */
   noteExists?: (title: string) => boolean
+  /**
+   * Reads a long body in steps, the page answering meanwhile, and shows the editor once it is
+   * read; without it the editor is made at once whatever the body's length.
+   */
+  readInSteps?: boolean
   ref?: Ref<VisualEditorHandle>
 }
 
@@ -45,6 +51,9 @@ interface ToolbarButton {
   icon: LucideIcon
   command: Command
 }
+
+/** From how many characters a body is read in steps before its editor is made. */
+export const STEPPED_OPEN_FROM = 50_000
 
 const s = visualSchema
 const TOOLBAR: ToolbarButton[] = [
@@ -63,7 +72,7 @@ function isLinkKey(event: KeyboardEvent): boolean {
   return event.key.toLowerCase() === 'k' && (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey
 }
 
-export function VisualEditor({ value, onChange, sourceMode, attachments, noteExists, ref }: VisualEditorProps) {
+export function VisualEditor({ value, onChange, sourceMode, attachments, noteExists, readInSteps = false, ref }: VisualEditorProps) {
   const host = useRef<HTMLDivElement>(null)
   const editor = useRef<VisualEditorInstance | null>(null)
   const lastKnown = useRef(value)
@@ -73,13 +82,17 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, noteExi
   const [preserved, setPreserved] = useState(0)
   const [rebuild, setRebuild] = useState(0)
   const [linkDialog, setLinkDialog] = useState(false)
+  const [opening, setOpening] = useState(false)
   const linkDialogOpen = useRef(false)
 
   const latestNoteExists = useRef(noteExists)
+  // Read when the editor is made; a change of it alone makes no new editor.
+  const readInStepsNow = useRef(readInSteps)
   useLayoutEffect(() => {
     latestOnChange.current = onChange
     latestAttachments.current = attachments
     latestNoteExists.current = noteExists
+    readInStepsNow.current = readInSteps
   })
   useEffect(() => editor.current?.refreshLinks(), [noteExists])
 
@@ -100,8 +113,9 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, noteExi
     const element = host.current
     if (!element) return
     let alive = true
-    try {
-      const instance = createVisualEditor(element, lastKnown.current, {
+    const markdown = lastKnown.current
+    const create = (adapter?: MarkdownAdapter) => {
+      const instance = createVisualEditor(element, markdown, {
         isAlive: () => alive,
         notice: (text) => {
           if (alive) setNotice(text)
@@ -119,15 +133,37 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, noteExi
         closeLinkDialog: () => showLinkDialog(false),
         attachments: () => latestAttachments.current,
         noteExists: () => latestNoteExists.current ?? (() => true),
-      })
+      }, adapter)
       editor.current = instance
       setPreserved(instance.adapter.preserved)
       setNotice('')
-    } catch {
+    }
+    const failed = () => {
       editor.current = null
       element.replaceChildren()
       setPreserved(0)
       setNotice(NOTICE.openFailed)
+    }
+    if (!readInStepsNow.current || markdown.length < STEPPED_OPEN_FROM) {
+      try {
+        create()
+      } catch {
+        failed()
+      }
+    } else {
+      // A long body is read in steps, the page answering meanwhile; its editor appears once
+      // the whole body is read.
+      setOpening(true)
+      MarkdownAdapter.open(markdown, visualSchema)
+        .then((adapter) => {
+          if (alive) create(adapter)
+        })
+        .catch(() => {
+          if (alive) failed()
+        })
+        .finally(() => {
+          if (alive) setOpening(false)
+        })
     }
     return () => {
       alive = false
@@ -220,7 +256,12 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, noteExi
         </p>
       )}
       {linkDialog && <LinkDialog onCreate={createLink} onClose={closeDialog} />}
-      <div className="visual-editor-host" ref={host} />
+      {opening && (
+        <p className="visual-hint" role="status">
+          {OPENING}
+        </p>
+      )}
+      <div className={readInSteps && value.length >= STEPPED_OPEN_FROM ? 'visual-editor-host long-note' : 'visual-editor-host'} ref={host} />
     </div>
   )
 }

@@ -237,8 +237,13 @@ function attachedFiles(current: () => EditorAttachments | undefined): Plugin {
  * Builds an instance in `host` from a note body. Throws when the body cannot become a rich
  * document; the host is then left as it was.
  */
-export function createVisualEditor(host: HTMLElement, markdown: string, hooks: VisualEditorHooks): VisualEditorInstance {
-  const adapter = new MarkdownAdapter(markdown, visualSchema)
+/** `adapter`: the body already read, by `MarkdownAdapter.open` for a long one. */
+export function createVisualEditor(
+  host: HTMLElement,
+  markdown: string,
+  hooks: VisualEditorHooks,
+  adapter = new MarkdownAdapter(markdown, visualSchema),
+): VisualEditorInstance {
   const limit = hooks.maxBytes ?? MAX_BODY_BYTES
   const componentFailed = () => {
     if (hooks.isAlive()) hooks.notice(NOTICE.componentFailed)

@@ -11,6 +11,8 @@ export const NOTICE = {
 export const HINT_TEXT = 'Special Markdown blocks stay intact. '
 export const HINT_BUTTON = 'Edit them in source'
 export const OPEN_SOURCE = 'Open source'
+/** Shown while a long note is read before its editor appears. */
+export const OPENING = 'Opening this note…'
 export const CONTENT_LABEL = 'Visual note content'
 export const TOOLBAR_LABEL = 'Visual formatting'
 export const SOURCE_MODE = 'Markdown source'

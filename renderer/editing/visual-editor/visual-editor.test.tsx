@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { EditorView } from 'prosemirror-view'
 import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { VisualEditor } from '.'
+import { STEPPED_OPEN_FROM } from './VisualEditor'
 import { editorViewOf } from './editor-view'
-import { NOTICE } from './messages'
+import { NOTICE, OPENING } from './messages'
 
 afterEach(cleanup)
 
@@ -158,5 +159,22 @@ describe('the visual editor', () => {
     unmount()
     act(() => view.dispatch(view.state.tr.insertText('!', 4)))
     expect(onChange).not.toHaveBeenCalled()
+  })
+})
+
+describe('a long note read in steps', () => {
+  it('says it is opening the note, then shows the editor with the whole body and reports changes', async () => {
+    const body = Array.from({ length: 2_000 }, (_, n) => `Paragraph ${n} of a long note.`).join('\n\n') + '\n'
+    expect(body.length).toBeGreaterThan(STEPPED_OPEN_FROM)
+    const onChange = vi.fn()
+    const { container } = render(<VisualEditor value={body} onChange={onChange} sourceMode={() => {}} readInSteps />)
+    expect(screen.getByRole('status').textContent).toBe(OPENING)
+    expect(container.querySelector('.ProseMirror')).toBeNull()
+    await waitFor(() => expect(container.querySelector('.ProseMirror')).not.toBeNull(), { timeout: 15_000 })
+    expect(screen.queryByRole('status')).toBeNull()
+    const view = viewOf(container)
+    expect(view.state.doc.childCount).toBe(2_000)
+    act(() => view.dispatch(view.state.tr.insertText('x', 1)))
+    expect(onChange).toHaveBeenCalledWith(`x${body}`)
   })
 })
