@@ -1,5 +1,3 @@
-import * as nodeFs from 'node:fs/promises'
-import type { FileHandle } from 'node:fs/promises'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { describe, expect, test } from 'vitest'
@@ -10,34 +8,6 @@ import { tempRoot } from '../../test-support/desktop-vault/notebook'
 const TEMPORARY = /^target\.md\.[0-9a-f-]{36}\.tmp$/
 
 describe('atomicWrite', () => {
-  test('writes pieces in order, across batches and writes the system takes only in part', async () => {
-    const root = await tempRoot()
-    const file = path.join(root, 'index.json')
-    // A system that takes at most 7 bytes of each vectored write.
-    const stingy = {
-      ...nodeFs,
-      open: async (...args: Parameters<typeof nodeFs.open>) => {
-        const handle = await nodeFs.open(...args)
-        return new Proxy(handle, {
-          get(target, property) {
-            if (property === 'writev') {
-              return async (buffers: Uint8Array[]) => {
-                const bytes = Buffer.concat(buffers).subarray(0, 7)
-                const { bytesWritten } = await target.write(bytes)
-                return { bytesWritten, buffers }
-              }
-            }
-            const value = Reflect.get(target, property)
-            return typeof value === 'function' ? value.bind(target) : value
-          },
-        }) as FileHandle
-      },
-    }
-    const pieces = Array.from({ length: 2_500 }, (_, n) => Buffer.from(n % 3 === 0 ? '' : `piece ${n} é;`))
-    await atomicWrite(stingy, file, pieces)
-    expect(await readFile(file)).toEqual(Buffer.concat(pieces))
-  })
-
   test('creates missing folders and writes the exact bytes through a private temporary file', async () => {
     const root = await tempRoot()
     const file = path.join(root, 'a', 'b', 'target.md')

@@ -1,9 +1,8 @@
 // The one way the store replaces a file: write a private temporary file beside it, flush it to
 // stable storage and rename it over the target, so that a crash leaves the old or the new file
 // and never a torn one.
-import type { FileHandle } from 'node:fs/promises'
 import path from 'node:path'
-import type { AtomicWriteOptions, FileContents, FileSystem } from './store-context'
+import type { AtomicWriteOptions, FileSystem } from './store-context'
 import { errorCode } from './fs-errors'
 import { temporaryPath } from './paths'
 
@@ -11,42 +10,15 @@ import { temporaryPath } from './paths'
 // few file systems elsewhere do not support flushing a directory.
 const DIRECTORY_FLUSH_UNSUPPORTED = new Set(['EISDIR', 'EPERM', 'EACCES', 'EBADF', 'EINVAL', 'ENOTSUP', 'EOPNOTSUPP'])
 
-// Buffers handed to one vectored write: below every system's limit on one call's buffers.
-const WRITE_BATCH = 1024
-
 /**
- * Writes `parts` one after the other from the handle's position without joining them first: an
- * index of many megabytes is written from the pieces it was put together from. A write that the
- * system takes only in part goes on from where it stopped.
- */
-async function writeParts(handle: FileHandle, parts: readonly Uint8Array[]): Promise<void> {
-  for (let at = 0; at < parts.length; at += WRITE_BATCH) {
-    let batch = parts.slice(at, at + WRITE_BATCH)
-    let left = batch.reduce((total, part) => total + part.byteLength, 0)
-    while (left > 0) {
-      const { bytesWritten } = await handle.writev(batch)
-      // A system that takes nothing of a write would have it tried for ever.
-      if (bytesWritten === 0) throw Object.assign(new Error('no bytes were written'), { code: 'EIO' })
-      left -= bytesWritten
-      let written = bytesWritten
-      while (batch.length > 0 && written >= batch[0].byteLength) {
-        written -= batch[0].byteLength
-        batch = batch.slice(1)
-      }
-      if (written > 0) batch = [batch[0].subarray(written), ...batch.slice(1)]
-    }
-  }
-}
-
-/**
- * Replaces `file` with `contents`, given as one text or buffer or as pieces written in order. A failure before the rename leaves the target untouched; the
+ * Replaces `file` with `contents`. A failure before the rename leaves the target untouched; the
  * temporary file of a failed or interrupted write stays behind (the encrypted migration collects
  * such leftovers, so they are not removed here).
  */
 export async function atomicWrite(
   fs: FileSystem,
   file: string,
-  contents: FileContents,
+  contents: string | Uint8Array,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
   const directory = path.dirname(file)
@@ -55,8 +27,7 @@ export async function atomicWrite(
   const handle = await fs.open(temporary, 'wx', 0o600)
   let failure: unknown = null
   try {
-    if (Array.isArray(contents)) await writeParts(handle, contents)
-    else await handle.writeFile(contents as string | Uint8Array)
+    await handle.writeFile(contents)
     await handle.sync()
   } catch (error) {
     failure = error

@@ -70,10 +70,10 @@ export interface IndexTail {
 
 /**
  * The bytes of `JSON.stringify(index, null, 2)` for the index `{ notes, ...fields, files,
- * fileStamps, syncProtected }`, as pieces to be written in order: joining them would copy the
- * whole index once more.
+ * fileStamps, syncProtected }`. Joined into one buffer: one large write costs less than a
+ * vectored write of thousands of small pieces, the copy included.
  */
-export function indexBytes(texts: NoteTexts, tail: IndexTail): Buffer[] {
+export function indexBytes(texts: NoteTexts, tail: IndexTail): Buffer {
   const parts: Buffer[] = []
   if (texts.bytes.length === 0) {
     parts.push(Buffer.from('{\n  "notes": []'))
@@ -91,5 +91,5 @@ export function indexBytes(texts: NoteTexts, tail: IndexTail): Buffer[] {
   if (tail.fileStamps.size > 0) parts.push(Buffer.from(',\n  "fileStamps": '), mapBytes(tail.fileStamps))
   if (tail.syncProtected !== undefined) parts.push(Buffer.from(`,\n  "syncProtected": ${JSON.stringify(tail.syncProtected)}`, 'utf8'))
   parts.push(Buffer.from('\n}'))
-  return parts
+  return Buffer.concat(parts)
 }

@@ -3,7 +3,7 @@
 // then the commit in memory and the removal of files that notes moved away from.
 import path from 'node:path'
 import { markdown, MAX_NOTES, type Note, type NotebookData } from '../../shared/notebook'
-import type { FileContents, StoreContext } from './store-context'
+import type { StoreContext } from './store-context'
 import { isNotFound } from './fs-errors'
 import { INVALID_NOTE, INVALID_NOTEBOOK } from './messages'
 import { indexBytes, noteTexts, rememberTexts, type IndexTail } from './index-text'
@@ -123,7 +123,7 @@ async function keepUnknownTarget(
 }
 
 /** The atomic write of one file of the save, its failure said for the user. */
-async function writeNotebookFile(context: StoreContext, what: string, relative: string, contents: FileContents): Promise<void> {
+async function writeNotebookFile(context: StoreContext, what: string, relative: string, contents: string | Uint8Array): Promise<void> {
   const file = context.inside(relative)
   try {
     await context.atomic(file, contents)

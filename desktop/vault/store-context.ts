@@ -41,9 +41,6 @@ export type FileSystem = Pick<
   'readFile' | 'writeFile' | 'mkdir' | 'open' | 'rename' | 'unlink' | 'rm' | 'rmdir' | 'lstat' | 'stat' | 'readdir' | 'realpath'
 >
 
-/** What a file is written from: one text or buffer, or pieces written one after the other. */
-export type FileContents = string | Uint8Array | readonly Uint8Array[]
-
 export interface AtomicWriteOptions {
   /**
    * False for a file whose previous contents may come back after a crash (a note's history: one
@@ -58,7 +55,7 @@ export interface StoreContext {
   /** Absolute path of `relative` inside the root; "Invalid notebook path." otherwise. */
   inside(relative: string): string
   /** Temporary file, exclusive 0600, flushed, renamed over `file`, directory flushed. */
-  atomic(file: string, contents: FileContents, options?: AtomicWriteOptions): Promise<void>
+  atomic(file: string, contents: string | Uint8Array, options?: AtomicWriteOptions): Promise<void>
   hash(value: string | Uint8Array): string
   exists(file: string): Promise<boolean>
   /** "Invalid notebook." unless `data` has the shape and limits of a notebook. */

@@ -2,11 +2,21 @@
 import { MAX_BODY_LENGTH, MAX_NOTES, type NotebookData } from '../../shared/notebook'
 import { INVALID_NOTEBOOK } from './messages'
 
-// Only the characters are checked, not where the hyphens stand: ids made elsewhere keep working.
-const NOTE_ID = /^[0-9a-fA-F-]{36}$/
+const NOTE_ID_LENGTH = 36
 
+/** Whether the UTF-16 unit `code` is a hexadecimal digit or "-". */
+function isIdCharacter(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 97 && code <= 102) || (code >= 65 && code <= 70) || code === 45
+}
+
+/**
+ * 36 hexadecimal digits and hyphens. Only the characters are checked, not where the hyphens
+ * stand: ids made elsewhere keep working. Checked unit by unit, as every save checks every note.
+ */
 export function isNoteId(value: unknown): value is string {
-  return typeof value === 'string' && NOTE_ID.test(value)
+  if (typeof value !== 'string' || value.length !== NOTE_ID_LENGTH) return false
+  for (let at = 0; at < NOTE_ID_LENGTH; at++) if (!isIdCharacter(value.charCodeAt(at))) return false
+  return true
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
