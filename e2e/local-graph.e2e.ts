@@ -102,7 +102,7 @@ describe('the local graph in the desktop build', () => {
     await expect.poll(() => titleField(page).inputValue()).toBe('Someday')
     await waitUntilSaved(page)
     await desktop.store.flush()
-    const titles = (await desktop.store.load()).notes.map((note) => note.title)
+    const titles = (await desktop.store.load())!.notes.map((note) => note.title)
     expect(titles.sort()).toEqual(['Garden', 'Plan', 'Seeds', 'Someday', 'Walk'])
   })
 })
