@@ -75,7 +75,10 @@ export class MarkdownAdapter {
    * while it reads; the result is the adapter `new MarkdownAdapter(source, schema)` makes.
    */
   static async open(source: string, schema: Schema): Promise<MarkdownAdapter> {
-    return new MarkdownAdapter(source, schema, await parseMarkdownInSteps(source.slice(markdownStart(source))))
+    const tree = await parseMarkdownInSteps(source.slice(markdownStart(source)))
+    // The document is built in a task of its own, after the parse's last step.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return new MarkdownAdapter(source, schema, tree)
   }
 
   private record(node: Node, start: number, end: number): void {

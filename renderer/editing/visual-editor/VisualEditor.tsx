@@ -155,6 +155,8 @@ export function VisualEditor({ value, onChange, sourceMode, attachments, noteExi
       // the whole body is read.
       setOpening(true)
       MarkdownAdapter.open(markdown, visualSchema)
+        // The editor's view is made in a task of its own, apart from building the document.
+        .then((adapter) => new Promise<MarkdownAdapter>((resolve) => setTimeout(() => resolve(adapter), 0)))
         .then((adapter) => {
           if (alive) create(adapter)
         })
