@@ -145,6 +145,7 @@ describe('Go to commands', () => {
     await page.keyboard.type('>')
     await expect.poll(() => optionTitles(page)).toEqual([
       'New note',
+      'New note from template…',
       'Open settings',
       'Sync now',
       'Toggle focus mode',

@@ -83,3 +83,41 @@ describe('retitling carries its links', () => {
     expect((await bodies()).Plans).toBe(linking.Plans)
   })
 })
+
+describe('templates', () => {
+  const dialog = (p: Page) => p.getByRole('dialog', { name: 'New note from template' })
+
+  it('lists the notes of "Templates" beside the new-note button and fills the chosen one in', async () => {
+    await seed([
+      makeNote('Plain', 'Notes', 'Not a template.'),
+      makeNote('Meeting {{date}}', 'Templates', '# {{title}}\nStarted at {{time}} on {{date}}; `{{date}}` too.\n{{unknown}}'),
+      makeNote('Daily', 'Templates', 'Today is {{date}}.'),
+    ])
+    await page.clock.setFixedTime(new Date(2026, 2, 4, 14, 30))
+    await page.getByRole('button', { name: 'New note from template…' }).click()
+    const listed = dialog(page).getByRole('list', { name: 'Templates' }).getByRole('button')
+    await listed.first().waitFor()
+    expect(await listed.locator('strong').allTextContents()).toEqual(['Daily', 'Meeting {{date}}'])
+    await listed.filter({ hasText: 'Meeting' }).click()
+    await dialog(page).waitFor({ state: 'detached' })
+    await expect.poll(() => titleField(page).inputValue()).toBe('Meeting 2026-03-04')
+    await waitUntilSaved(page)
+    const made = (await storedNotebook(page)).notes.find((note) => note.title === 'Meeting 2026-03-04')
+    expect(made).toMatchObject({
+      folder: 'Notes',
+      body: '# Meeting 2026-03-04\nStarted at 14:30 on 2026-03-04; `2026-03-04` too.\n{{unknown}}',
+    })
+  })
+
+  it('is a command of "Go to"', async () => {
+    await page.keyboard.press('Control+o')
+    const goTo = page.getByRole('combobox', { name: 'Go to a note or command' })
+    await goTo.fill('>templ')
+    await goTo.press('Enter')
+    await dialog(page).getByRole('button', { name: /^Daily/ }).click()
+    await expect.poll(() => titleField(page).inputValue()).toBe('Untitled')
+    await waitUntilSaved(page)
+    const bodiesNow = (await storedNotebook(page)).notes.filter((note) => note.title === 'Untitled').map((note) => note.body)
+    expect(bodiesNow).toEqual(['Today is 2026-03-04.'])
+  })
+})

@@ -1,4 +1,4 @@
-import { FileText, Menu, Plus, SquarePen, Star } from 'lucide-react'
+import { FileText, LayoutTemplate, Menu, Plus, SquarePen, Star } from 'lucide-react'
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { dayLabel, noteExcerpt, type Note } from '../model'
 import type { AppState, SortOrder } from './app-state'
@@ -211,6 +211,7 @@ export function NoteList({ state, view, controller }: NoteListProps) {
           <span>New note</span>
           <KeyHint>Ctrl N</KeyHint>
         </button>
+        <IconButton label="New note from template…" icon={LayoutTemplate} onClick={() => controller.openModal('template')} />
       </footer>
     </section>
   )

@@ -10,6 +10,8 @@ import { downloadFile } from './download'
 import type { SecurityDialogProps } from './gate/SecurityDialog'
 import type { ResolveConflictDialogProps } from './history/ResolveConflictDialog'
 import type { VersionHistoryDialogProps } from './history/VersionHistoryDialog'
+import type { TemplateDialogProps } from './templates/TemplateDialog'
+import { templatesOf } from './templates/templates'
 import { lazyPart, PART_FAILED } from './lazy-part'
 import { LoadingScreen } from './LoadingScreen'
 import { MainWindow } from './MainWindow'
@@ -40,6 +42,12 @@ const VersionHistoryDialog = lazyPart<VersionHistoryDialogProps>(
 ).Part
 const ResolveConflictDialog = lazyPart<ResolveConflictDialogProps>(
   () => import('./history/ResolveConflictDialog').then((part) => part.ResolveConflictDialog),
+  DIALOG_LOADING,
+  { inline: true },
+).Part
+
+const TemplateDialog = lazyPart<TemplateDialogProps>(
+  () => import('./templates/TemplateDialog').then((part) => part.TemplateDialog),
   DIALOG_LOADING,
   { inline: true },
 ).Part
@@ -132,6 +140,13 @@ export function NotebookApp(props: NotebookAppProps) {
           note={view.selected}
           load={controller.loadHistory}
           restore={controller.restoreVersion}
+          close={controller.closeModal}
+        />
+      )}
+      {state.modal === 'template' && (
+        <TemplateDialog
+          templates={templatesOf(view.live)}
+          choose={controller.createFromTemplate}
           close={controller.closeModal}
         />
       )}

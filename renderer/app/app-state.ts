@@ -2,7 +2,7 @@
 // ever saved; everything else starts afresh with every NotebookApp, so also after each unlock.
 import type { NotebookData } from '../model'
 
-export type ModalName = 'search' | 'go-to' | 'settings' | 'folder' | 'move' | 'sync' | 'security' | 'history' | 'conflict'
+export type ModalName = 'search' | 'go-to' | 'settings' | 'folder' | 'move' | 'sync' | 'security' | 'history' | 'conflict' | 'template'
 export type SortOrder = 'updated' | 'title'
 export type SyncStatus = 'idle' | 'busy' | 'error'
 

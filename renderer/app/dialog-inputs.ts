@@ -16,8 +16,8 @@ type SyncInputs = Pick<
 >
 
 /** The dialogs drawn on their own, apart from ModalDialogs. */
-type OwnDialog = 'security' | 'go-to' | 'history' | 'conflict'
-const OWN_DIALOGS: readonly ModalName[] = ['security', 'go-to', 'history', 'conflict'] satisfies OwnDialog[]
+type OwnDialog = 'security' | 'go-to' | 'history' | 'conflict' | 'template'
+const OWN_DIALOGS: readonly ModalName[] = ['security', 'go-to', 'history', 'conflict', 'template'] satisfies OwnDialog[]
 const isOwnDialog = (modal: ModalName | null): modal is OwnDialog => modal !== null && OWN_DIALOGS.includes(modal)
 
 export interface DialogInputs extends SyncInputs {
@@ -123,6 +123,7 @@ export function goToInputs(
   }
   const commands: Record<CommandId, () => void> = {
     'new-note': () => controller.createNote(),
+    'new-from-template': () => controller.openModal('template'),
     settings: () => controller.openModal('settings'),
     sync: closed(controller.syncNow),
     lock: closed(() => void controller.lockNow()),

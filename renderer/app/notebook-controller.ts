@@ -8,7 +8,8 @@ import type { NotebookBridge, SecurityStatus } from '../storage'
 import { desktopBridge, listAttachments, readAttachment, storeAttachments } from '../storage'
 import { createAttachments, type AttachmentStorage, type Attachments } from './attachments/attachments-state'
 import * as actions from './actions'
-import { initialAppState, type AppState, type InspectorTab, type ModalName, type NoteFilter, type SortOrder } from './app-state'
+import { DEFAULT_FOLDER } from './actions'
+import { FOLDER_FILTER, initialAppState, type AppState, type InspectorTab, type ModalName, type NoteFilter, type SortOrder } from './app-state'
 import {
   createAutosave,
   createDeferredWork,
@@ -38,6 +39,7 @@ import { downloadFile } from './download'
 import { exportNote } from './import-export/note-export'
 import { createSyncController, syncAttachments, type SyncController, type SyncHost } from '../sync'
 import { linkUpdate, type Retitling } from './retitle/link-update'
+import { noteFromTemplate, TEMPLATE_FOLDER } from './templates/templates'
 import { isLinkableTitle } from '../model'
 
 export {
@@ -398,6 +400,16 @@ export class NotebookController {
   readonly createNote = (title?: string, folder?: string): void => {
     if (!this.state.notebook) return
     this.update((state) => actions.createNote(state, title, folder))
+    this.titleFocus.focusTitleSoon()
+  }
+
+  /** Makes a note from a template with its fields filled in, outside "Templates" (else it would be one). */
+  readonly createFromTemplate = (templateId: string): void => {
+    const template = this.state.notebook?.notes.find((note) => note.id === templateId && note.deletedAt === null)
+    if (!template) return
+    const { title, body } = noteFromTemplate(template, new Date())
+    const listed = this.state.filter.startsWith(FOLDER_FILTER) ? this.state.filter.slice(FOLDER_FILTER.length) : DEFAULT_FOLDER
+    this.update((state) => actions.createNote(state, title, listed === TEMPLATE_FOLDER ? DEFAULT_FOLDER : listed, body))
     this.titleFocus.focusTitleSoon()
   }
 

@@ -8,11 +8,11 @@ export const DEFAULT_FOLDER = 'Notes'
  * being listed, else into "Notes"; the list then shows that folder. A dialog or the note actions
  * menu that was open closes: neither belongs to the new note.
  */
-export function createNote(state: AppState, title = 'Untitled', folder?: string): AppState {
+export function createNote(state: AppState, title = 'Untitled', folder?: string, body = ''): AppState {
   if (!state.notebook) return state
   const home =
     folder ?? (state.filter.startsWith(FOLDER_FILTER) ? state.filter.slice(FOLDER_FILTER.length) : DEFAULT_FOLDER)
-  const note = makeNote(title, home)
+  const note = makeNote(title, home, body)
   const notebook = state.notebook
   return {
     ...state,

@@ -16,6 +16,7 @@ describe('commands in "Go to"', () => {
   it('lists every command for ">", "Lock notebook" only with encryption on', () => {
     const all = [
       'New note',
+      'New note from template…',
       'Open settings',
       'Sync now',
       'Toggle focus mode',
@@ -27,12 +28,13 @@ describe('commands in "Go to"', () => {
       'Show Trash',
     ]
     expect(labels('>')).toEqual(all)
-    expect(labels('>', true)).toEqual([...all.slice(0, 3), 'Lock notebook', ...all.slice(3)])
+    expect(labels('>', true)).toEqual([...all.slice(0, 4), 'Lock notebook', ...all.slice(4)])
   })
 
   it.each([
-    ['>note', ['New note', 'Export notebook']],
-    ['>new', ['New note']],
+    ['>note', ['New note', 'New note from template…', 'Export notebook']],
+    ['>new', ['New note', 'New note from template…']],
+    ['>templ', ['New note from template…']],
     ['> EXP', ['Export notebook']],
     ['>mark imp', ['Import Markdown files']],
     ['>lock', []],
