@@ -146,6 +146,7 @@ describe('Go to commands', () => {
     await expect.poll(() => optionTitles(page)).toEqual([
       'New note',
       'New note from template…',
+      "Today's note",
       'Open settings',
       'Sync now',
       'Toggle focus mode',

@@ -120,4 +120,15 @@ describe('templates', () => {
     const bodiesNow = (await storedNotebook(page)).notes.filter((note) => note.title === 'Untitled').map((note) => note.body)
     expect(bodiesNow).toEqual(['Today is 2026-03-04.'])
   })
+
+  it("makes today's note from the \"Daily\" template, in \"Daily\", once", async () => {
+    await page.keyboard.press('Escape')
+    await page.locator('.markdown-editor .cm-content').first().click()
+    await page.keyboard.press('Control+Shift+D')
+    await expect.poll(() => titleField(page).inputValue()).toBe('2026-03-04')
+    await page.getByRole('button', { name: "Today's note" }).click()
+    await waitUntilSaved(page)
+    const daily = (await storedNotebook(page)).notes.filter((note) => note.title === '2026-03-04')
+    expect(daily).toMatchObject([{ folder: 'Daily', body: 'Today is 2026-03-04.' }])
+  })
 })

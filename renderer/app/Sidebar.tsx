@@ -1,5 +1,6 @@
 import {
   ArrowRight,
+  CalendarDays,
   ChevronsUpDown,
   Clock,
   Cloud,
@@ -153,6 +154,16 @@ export function Sidebar({ state, view, controller }: SidebarProps) {
             onSelect={setFilter}
           />
           <NavEntry icon={Clock} label="Recent" filter="recent" current={filter} onSelect={setFilter} />
+          <button
+            type="button"
+            className="nav-entry"
+            title="Today's note (Ctrl Shift D)"
+            aria-keyshortcuts="Control+Shift+D"
+            onClick={controller.openTodaysNote}
+          >
+            <CalendarDays size={16} strokeWidth={1.8} className="nav-icon" aria-hidden />
+            <span className="nav-label">Today's note</span>
+          </button>
         </div>
 
         <div className="nav-group">

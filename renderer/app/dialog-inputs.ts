@@ -124,6 +124,7 @@ export function goToInputs(
   const commands: Record<CommandId, () => void> = {
     'new-note': () => controller.createNote(),
     'new-from-template': () => controller.openModal('template'),
+    today: closed(controller.openTodaysNote),
     settings: () => controller.openModal('settings'),
     sync: closed(controller.syncNow),
     lock: closed(() => void controller.lockNow()),

@@ -37,9 +37,10 @@ import { conflictOf, type ConflictChoice } from './history/conflicts'
 import { replacedTexts } from './history/outside-changes'
 import { downloadFile } from './download'
 import { exportNote } from './import-export/note-export'
-import { createSyncController, syncAttachments, type SyncController, type SyncHost } from '../sync'
+import { createSyncController, dailyNoteId, randomToken, syncAttachments, type SyncController, type SyncHost } from '../sync'
 import { linkUpdate, type Retitling } from './retitle/link-update'
-import { noteFromTemplate, TEMPLATE_FOLDER } from './templates/templates'
+import { localDate, noteFromTemplate, TEMPLATE_FOLDER } from './templates/templates'
+import { dailySecret } from './daily/daily-note'
 import { isLinkableTitle } from '../model'
 
 export {
@@ -167,6 +168,7 @@ export class NotebookController {
         settings: () => this.openModal('settings'),
         sync: () => this.syncNow(),
         'focus-mode': () => this.toggleFocusMode(),
+        today: () => this.openTodaysNote(),
       },
     })
   }
@@ -411,6 +413,29 @@ export class NotebookController {
     const listed = this.state.filter.startsWith(FOLDER_FILTER) ? this.state.filter.slice(FOLDER_FILTER.length) : DEFAULT_FOLDER
     this.update((state) => actions.createNote(state, title, listed === TEMPLATE_FOLDER ? DEFAULT_FOLDER : listed, body))
     this.titleFocus.focusTitleSoon()
+  }
+
+  /**
+   * "Today's note": opens the note of today's local date, made from the "Daily" template when it
+   * does not exist yet. A notebook without sync gets its own secret for the id on first use.
+   */
+  readonly openTodaysNote = (): void => {
+    const notebook = this.state.notebook
+    if (!notebook) return
+    let secret = dailySecret(notebook.settings)
+    if (secret === null) {
+      const made = randomToken()
+      secret = made
+      this.update((state) =>
+        state.notebook ? { ...state, notebook: { ...state.notebook, settings: { ...state.notebook.settings, dailyNoteSecret: made } } } : state,
+      )
+    }
+    const now = new Date()
+    const date = localDate(now)
+    dailyNoteId(secret, date).then(
+      (id) => this.update((state) => actions.openDailyNote(state, id, date, now)),
+      () => this.notify('Today’s note could not be opened. Please try again.'),
+    )
   }
 
   readonly openOrCreate = (title: string): void => {

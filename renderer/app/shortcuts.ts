@@ -1,5 +1,5 @@
 // The window's keyboard shortcuts. Ctrl and Cmd are interchangeable on every platform.
-export type Shortcut = 'lock' | 'new-note' | 'search' | 'go-to' | 'settings' | 'sync' | 'focus-mode'
+export type Shortcut = 'lock' | 'new-note' | 'search' | 'go-to' | 'settings' | 'sync' | 'focus-mode' | 'today'
 
 export interface KeyPress {
   key: string
@@ -13,6 +13,7 @@ export interface KeyPress {
  * The shortcut a key press asks for, or null when the key is left to the platform. Letters are
  * matched in either case, except "s": Ctrl+Shift+S and Ctrl+S under Caps Lock are not a sync.
  * Ctrl+O is "Go to", never the browser's own open-file dialog; Ctrl+Shift+O stays the browser's.
+ * Ctrl+Shift+D is "Today's note"; Ctrl+D alone stays the browser's.
  */
 export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shortcut | null {
   if (!press.ctrlKey && !press.metaKey) return null
@@ -24,6 +25,7 @@ export function matchShortcut(press: KeyPress, encryptionEnabled: boolean): Shor
   if (letter === 'n') return 'new-note'
   if (letter === 'k' || letter === 'p') return 'search'
   if (letter === 'o' && !press.shiftKey) return 'go-to'
+  if (letter === 'd' && press.shiftKey) return 'today'
   if (press.key === ',') return 'settings'
   if (press.key === 's') return 'sync'
   if (press.key === '\\') return 'focus-mode'

@@ -35,3 +35,4 @@ export {
   type SyncTimers,
 } from './sync-controller'
 export * as syncMessages from './messages'
+export { dailyNoteId } from './daily-note-id'

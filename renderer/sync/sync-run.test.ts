@@ -159,6 +159,28 @@ describe('a sync run between devices', () => {
   })
 })
 
+describe('one note made on two devices alike', () => {
+  test('is kept once when both texts are the same, and with a conflict copy when they differ', async () => {
+    const { kit } = await newSyncVault(server)
+    const id = '0d1f3c5e-7a9b-8c2d-9e4f-a1b2c3d4e5f6'
+    const made = (body: string) => ({ ...makeNote('2026-03-04', 'Daily', body), id })
+    const a = new Device(kit, [made('# Plan')])
+    const b = new Device(kit, [made('# Plan')])
+    await a.run()
+    const result = await b.run()
+    expect(result).toMatchObject({ conflicts: 0 })
+    await a.run()
+    expect(b.notes.map((note) => [note.id, note.body])).toEqual([[id, '# Plan']])
+    expect(noteSet(a.notes)).toEqual(noteSet(b.notes))
+
+    const c = new Device(kit, [{ ...made('# Plan, with more'), id: '1d1f3c5e-7a9b-8c2d-9e4f-a1b2c3d4e5f6' }])
+    const d = new Device(kit, [{ ...made('# Plan'), id: '1d1f3c5e-7a9b-8c2d-9e4f-a1b2c3d4e5f6' }])
+    await c.run()
+    expect(await d.run()).toMatchObject({ conflicts: 1 })
+    expect(d.notes.filter((note) => note.id !== id).map((note) => note.body).sort()).toEqual(['# Plan', '# Plan, with more'])
+  })
+})
+
 describe('creating a vault and replacing its token', () => {
   test('creation needs the browser sign-in; with it the kit holds a fresh token, the server’s id and a key of its own', async () => {
     await expect(createSyncVault(server.origin)).rejects.toThrow(

@@ -91,6 +91,14 @@ function deepCopy<T extends object>(record: T): T {
   return { ...record }
 }
 
+/**
+ * Whether two versions of a note say the same: a note both devices made or changed alike (the
+ * day's note, made from one template on each) needs no conflict copy, only one of the two.
+ */
+function sameContent(a: Note, b: Note): boolean {
+  return a.title === b.title && a.body === b.body && a.folder === b.folder && (a.deletedAt === null) === (b.deletedAt === null)
+}
+
 function stopIfCancelled(signal: AbortSignal | undefined): void {
   signal?.throwIfAborted()
 }
@@ -132,7 +140,7 @@ export async function syncNotebook(
       const remote = await openNote(entry.id, readPayload(answer), kit.key)
       const version = readVersion(answer)
       const local = working.get(entry.id)
-      if (local && local.editId !== known?.editId && local.editId !== remote.editId) {
+      if (local && local.editId !== known?.editId && local.editId !== remote.editId && !sameContent(local, remote)) {
         const copy = conflictCopy(local)
         working.set(copy.id, copy)
         conflicts += 1

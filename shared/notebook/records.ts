@@ -70,6 +70,11 @@ export interface NotebookSettings {
   conflicts?: SyncConflict[];
   /** Read view shows links to the notebook's own image attachments as images. Absent means off. */
   showAttachedImages?: boolean;
+  /**
+   * The secret daily notes' ids are derived from while the notebook is not joined to sync (a joined
+   * one uses its connection's key); made on first use, absent before.
+   */
+  dailyNoteSecret?: string;
 }
 
 /**

@@ -29,3 +29,4 @@ export {
 export { restoreVersion } from './restore-version'
 export { resolveConflict, dismissConflict } from './resolve-conflict'
 export { replaceNotes } from './replace-notes'
+export { openDailyNote } from './open-daily-note'

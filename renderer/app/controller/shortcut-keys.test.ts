@@ -17,6 +17,7 @@ function setUp(locking = false) {
       settings: command('settings'),
       sync: command('sync'),
       'focus-mode': command('focus-mode'),
+      today: command('today'),
     },
   })
   const press = (key: string, mods: KeyboardEventInit = { ctrlKey: true }) => {

@@ -17,6 +17,7 @@ describe('commands in "Go to"', () => {
     const all = [
       'New note',
       'New note from template…',
+      "Today's note",
       'Open settings',
       'Sync now',
       'Toggle focus mode',
@@ -28,13 +29,14 @@ describe('commands in "Go to"', () => {
       'Show Trash',
     ]
     expect(labels('>')).toEqual(all)
-    expect(labels('>', true)).toEqual([...all.slice(0, 4), 'Lock notebook', ...all.slice(4)])
+    expect(labels('>', true)).toEqual([...all.slice(0, 5), 'Lock notebook', ...all.slice(5)])
   })
 
   it.each([
-    ['>note', ['New note', 'New note from template…', 'Export notebook']],
+    ['>note', ['New note', 'New note from template…', "Today's note", 'Export notebook']],
     ['>new', ['New note', 'New note from template…']],
     ['>templ', ['New note from template…']],
+    ['>today', ["Today's note"]],
     ['> EXP', ['Export notebook']],
     ['>mark imp', ['Import Markdown files']],
     ['>lock', []],
@@ -47,6 +49,7 @@ describe('commands in "Go to"', () => {
     const keys = Object.fromEntries(matchCommands('>', true).map(({ command }) => [command.label, command.keys]))
     expect(keys).toMatchObject({
       'New note': 'Ctrl N',
+      "Today's note": 'Ctrl Shift D',
       'Open settings': 'Ctrl ,',
       'Sync now': 'Ctrl S',
       'Lock notebook': 'Ctrl Shift L',

@@ -4,6 +4,7 @@ import { titleMatchRanges, type MatchRange } from './note-ranking'
 export type CommandId =
   | 'new-note'
   | 'new-from-template'
+  | 'today'
   | 'settings'
   | 'sync'
   | 'lock'
@@ -28,6 +29,7 @@ export const NO_COMMAND = 'No command matches.'
 const COMMANDS: readonly GoToCommand[] = [
   { id: 'new-note', label: 'New note', keys: 'Ctrl N' },
   { id: 'new-from-template', label: 'New note from template…', keys: '' },
+  { id: 'today', label: "Today's note", keys: 'Ctrl Shift D' },
   { id: 'settings', label: 'Open settings', keys: 'Ctrl ,' },
   { id: 'sync', label: 'Sync now', keys: 'Ctrl S' },
   { id: 'lock', label: 'Lock notebook', keys: 'Ctrl Shift L' },
