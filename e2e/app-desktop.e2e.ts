@@ -158,6 +158,26 @@ describe('the desktop notebook folder', () => {
     await waitUntilSaved(page)
     await expect.poll(() => existsSync(join(root, `.orvane/trash/Harbour- log---${id8}.md`))).toBe(true)
   })
+
+  it("writes today's note to the folder \"Daily\" and keeps the secret of its id in the index", async () => {
+    await page.keyboard.press('Control+Shift+D')
+    const date = await page.evaluate(() => {
+      const now = new Date()
+      const pad = (value: number) => String(value).padStart(2, '0')
+      return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+    })
+    await expect.poll(() => titleField(page).inputValue()).toBe(date)
+    await waitUntilSaved(page)
+    const notebook = await stored()
+    const daily = notebook.notes.filter((note) => note.title === date)
+    expect(daily).toMatchObject([{ folder: 'Daily', deletedAt: null }])
+    expect(notebook.settings.dailyNoteSecret).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    await expect.poll(() => existsSync(join(root, notePath(daily[0])))).toBe(true)
+
+    await sidebar(page).getByRole('button', { name: "Today's note" }).click()
+    await waitUntilSaved(page)
+    expect((await stored()).notes.filter((note) => note.title === date).map((note) => note.id)).toEqual([daily[0].id])
+  })
 })
 
 describe('the vault on the desktop notebook folder', () => {
