@@ -253,7 +253,7 @@ describe('NotebookApp', () => {
     ])
     // The drawing appears once its layout is done, one node per entry.
     await vi.waitFor(() => expect(document.querySelectorAll('.graph-canvas .graph-node')).toHaveLength(5))
-    expect(document.querySelectorAll('.graph-canvas .graph-edge')).toHaveLength(4)
+    expect(document.querySelector('.graph-canvas .graph-edge')!.getAttribute('d')!.match(/M/g)).toHaveLength(4)
     const drawn = (title: string) =>
       [...document.querySelectorAll('.graph-canvas .graph-node')].find((g) => g.querySelector('title')!.textContent!.startsWith(title))!
     fireEvent.click(drawn('Garden'))

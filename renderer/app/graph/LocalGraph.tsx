@@ -1,10 +1,10 @@
+import { useDeferredValue } from 'react'
 import type { NotebookView } from '../derive'
 import type { NotebookController } from '../notebook-controller'
 import { classNames } from '../ui'
 import type { Point } from './layout'
 import type { GraphNode, Neighbourhood } from './neighbourhood'
 import { useLocalGraph } from './use-local-graph'
-import './local-graph.css'
 
 export interface LocalGraphProps {
   view: NotebookView
@@ -26,6 +26,16 @@ function nodeHint(node: GraphNode): string {
   return node.step === 1 ? 'linked' : 'two links away'
 }
 
+function edgePath(graph: Neighbourhood, positions: Map<string, Point>): string {
+  let path = ''
+  for (const edge of graph.edges) {
+    const from = positions.get(edge.source)!
+    const to = positions.get(edge.target)!
+    path += `M${from.x.toFixed(1)} ${from.y.toFixed(1)}L${to.x.toFixed(1)} ${to.y.toFixed(1)}`
+  }
+  return path
+}
+
 function Drawing({ graph, positions, controller }: { graph: Neighbourhood; positions: Map<string, Point>; controller: NotebookController }) {
   const points = [...positions.values()]
   const minX = Math.min(...points.map((p) => p.x)) - PADDING
@@ -37,28 +47,36 @@ function Drawing({ graph, positions, controller }: { graph: Neighbourhood; posit
     // The list below is the way in for keyboards and screen readers; the drawing is for the eye
     // and the pointer.
     <svg className="graph-canvas" viewBox={`${minX} ${minY} ${width} ${height}`} aria-hidden="true">
-      {graph.edges.map((edge) => {
-        const from = positions.get(edge.source)!
-        const to = positions.get(edge.target)!
-        return <line key={`${edge.source}\n${edge.target}`} className="graph-edge" x1={from.x} y1={from.y} x2={to.x} y2={to.y} />
-      })}
+      {/* One path for every edge: a large neighbourhood draws thousands of them. */}
+      <path className="graph-edge" d={edgePath(graph, positions)} />
       {graph.nodes.map((node) => {
         const at = positions.get(node.key)!
         return (
-          <g
+          <circle
             key={node.key}
             className={classNames('graph-node', `graph-${node.kind}`, `graph-step-${node.step}`)}
-            transform={`translate(${at.x} ${at.y})`}
+            cx={at.x}
+            cy={at.y}
+            r={node.kind === 'centre' ? 8 : 5.5}
             onClick={() => openNode(controller, node)}
           >
             <title>{node.kind === 'missing' ? `${node.title} (not written yet)` : node.title}</title>
-            <circle r={node.kind === 'centre' ? 8 : 5.5} />
-            {(labelled || node.kind === 'centre') && (
-              <text y={node.kind === 'centre' ? -12 : -9} textAnchor="middle">
-                {node.title}
-              </text>
-            )}
-          </g>
+          </circle>
+        )
+      })}
+      {graph.nodes.map((node) => {
+        if (!labelled && node.kind !== 'centre') return null
+        const at = positions.get(node.key)!
+        return (
+          <text
+            key={node.key}
+            className={classNames('graph-label', `graph-${node.kind}`)}
+            x={at.x}
+            y={at.y + (node.kind === 'centre' ? -12 : -9)}
+            textAnchor="middle"
+          >
+            {node.title}
+          </text>
         )
       })}
     </svg>
@@ -66,8 +84,13 @@ function Drawing({ graph, positions, controller }: { graph: Neighbourhood; posit
 }
 
 export function LocalGraph({ view, controller }: LocalGraphProps) {
-  const { graph, positions } = useLocalGraph(view.selected, view.live, view.backlinks)
-  if (!view.selected) {
+  // Drawn after the rest of the window: a note switch shows the note first, then its graph, in
+  // a render React can interrupt.
+  const selected = useDeferredValue(view.selected)
+  const live = useDeferredValue(view.live)
+  const backlinks = useDeferredValue(view.backlinks)
+  const { graph, positions } = useLocalGraph(selected, live, backlinks)
+  if (!selected) {
     return <p className="inspector-empty">Choose a note to see how it connects.</p>
   }
   return (

@@ -1,0 +1,174 @@
+// The inspector's local graph at 10,000 notes, around a note of 200 links (each of those linking
+// on to two more notes, and 40 notes linking back), beside a note of 3 links in the same
+// notebook as the baseline:
+// - in the built web app in Chromium: the main thread's long tasks from a click on the Graph tab
+//   until the drawing is there, and again when a click on a node moves the graph to that note;
+// - in Node, the same work in pieces: the neighbourhood, one full layout, its longest slice.
+// Printed as figures; nothing here asserts on time.
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, it } from 'vitest'
+import { makeNote, type Note } from '../renderer/model'
+import { createLayout } from '../renderer/app/graph/layout'
+import { liveNotesByTitle, neighbourhood } from '../renderer/app/graph/neighbourhood'
+import { backlinksOf } from '../renderer/app/note-list'
+import { startWebHarness, type WebHarness } from '../e2e/web-harness'
+import { goalLine } from './goal-line'
+
+const COUNT = 10_000
+const WIDE_LINKS = 200
+const BACKLINKS = 40
+const GOAL_MS = 50
+
+/**
+ * Note 0 links to notes 1–200; every note links to the next two and to a missing note; notes
+ * 9000–9039 link back to note 0. "Lone" links to note 9999 alone.
+ */
+function notebookNotes(): Note[] {
+  const lone = makeNote('Lone', 'Notes', 'Only [[Note 9999]].')
+  return [lone, ...Array.from({ length: COUNT }, (_, index) => {
+    const links = [`[[Note ${(index + 1) % COUNT}]]`, `[[Note ${(index + 2) % COUNT}]]`, `[[Missing ${index % 50}]]`]
+    if (index === 0) for (let i = 1; i <= WIDE_LINKS; i++) links.push(`[[Note ${i}]]`)
+    if (index >= 9000 && index < 9000 + BACKLINKS) links.push('[[Note 0]]')
+    return makeNote(`Note ${index}`, `Folder ${index % 25}`, `# Note ${index}\n\nSome words about this.\n\n${links.join(' ')}\n`)
+  })]
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+let harness: WebHarness
+let page: Page
+let notes: Note[]
+
+beforeAll(async () => {
+  notes = notebookNotes()
+  harness = await startWebHarness({ viewport: { width: 1440, height: 900 } })
+  page = await harness.openApp()
+  await page.evaluate(
+    (data) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvane-notes')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
+          const read = store.get('current')
+          read.onsuccess = () => {
+            const settings = { ...read.result.settings, pristine: false, selectedId: data.selectedId, view: 'read' }
+            const write = store.put({ notes: data.notes, settings }, 'current')
+            write.onsuccess = () => {
+              open.result.close()
+              resolve()
+            }
+            write.onerror = () => reject(write.error)
+          }
+        }
+      }),
+    { notes, selectedId: notes[0].id },
+  )
+  await page.reload()
+  await page.locator('.notes-app').waitFor()
+  await page.evaluate(() => {
+    const bench = { longTasks: [] as number[] }
+    Object.assign(window, { __graphBench: bench })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) bench.longTasks.push(entry.duration)
+    }).observe({ type: 'longtask', buffered: false })
+  })
+})
+
+afterAll(() => harness?.close())
+
+const inspector = () => page.getByRole('complementary', { name: 'Note connections' })
+
+const titled = (title: string) => notes.find((note) => note.title === title)!
+
+function nodeCount(centre: Note): number {
+  return neighbourhood(centre, { notes, byTitle: liveNotesByTitle(notes) }).nodes.length
+}
+
+/** Runs `act` and waits until the title field shows `title` (and the graph its nodes, when shown), then two frames more. */
+async function longTasksWhile(act: () => Promise<void>, title: string, graphNodes?: number): Promise<number[]> {
+  await page.evaluate(() => ((window as unknown as { __graphBench: { longTasks: number[] } }).__graphBench.longTasks = []))
+  await act()
+  await page.waitForFunction(
+    ([title, count]) =>
+      (document.querySelector('input[aria-label="Note title"]') as HTMLInputElement | null)?.value === title &&
+      (count === null || document.querySelectorAll('.graph-canvas .graph-node').length === count),
+    [title, graphNodes ?? null] as const,
+    { polling: 'raf' },
+  )
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  return page.evaluate(() => (window as unknown as { __graphBench: { longTasks: number[] } }).__graphBench.longTasks)
+}
+
+const describeTasks = (tasks: number[]) =>
+  tasks.length === 0 ? 'no task over 50 ms' : `longest task ${ms(Math.max(...tasks))} (${tasks.length} over 50 ms)`
+const longestOf = (tasks: number[]) => Math.max(0, ...tasks)
+
+const PATH = ['Note 9999', 'Note 0', 'Note 1']
+
+it('draws the local graph at 10,000 notes, around a note of 200 links, with no task over 50 ms of its own', async () => {
+  // The baseline: the same note switches with the Connections tab, through its link cards.
+  const connections: number[][] = []
+  for (const title of PATH) {
+    connections.push(await longTasksWhile(() => inspector().locator('.link-card', { hasText: new RegExp(`^${title}$`) }).click(), title))
+  }
+  // Back to note 0, then the Graph tab shown there: the graph's own work, the chunk's fetch included.
+  await longTasksWhile(() => inspector().locator('.backlink-card', { hasText: /^Note 0/ }).first().click(), 'Note 0')
+  const wideCount = nodeCount(titled('Note 0'))
+  const opened = await longTasksWhile(() => inspector().getByRole('tab', { name: 'Graph' }).click(), 'Note 0', wideCount)
+  console.log(
+    goalLine(
+      `Local graph in Chromium, the Graph tab shown on "Note 0" (${WIDE_LINKS} links, ${BACKLINKS + 2} backlinks) at ${COUNT.toLocaleString('en')} notes, ${wideCount} nodes`,
+      describeTasks(opened),
+      'no task over 50 ms',
+      opened.length === 0,
+    ),
+  )
+  // The same switches with the graph shown, from its list; the graph moves to each note.
+  await longTasksWhile(() => graphEntry('Note 9998').click(), 'Note 9998', nodeCount(titled('Note 9998')))
+  await longTasksWhile(() => graphEntry('Note 9999').click(), 'Note 9999', nodeCount(titled('Note 9999')))
+  const graph: number[][] = []
+  for (const title of PATH.slice(1)) graph.push(await longTasksWhile(() => graphEntry(title).click(), title, nodeCount(titled(title))))
+  PATH.slice(1).forEach((title, i) => {
+    const base = longestOf(connections[i + 1])
+    const withGraph = longestOf(graph[i])
+    console.log(
+      `Opening "${title}" (${nodeCount(titled(title))} graph nodes): with the Connections tab ${describeTasks(connections[i + 1])}; ` +
+        `with the Graph tab ${describeTasks(graph[i])}` +
+        (base > 0 ? ` — ${(withGraph / base).toFixed(2)}× the longest` : ''),
+    )
+  })
+})
+
+const graphEntry = (title: string) =>
+  inspector()
+    .getByRole('list', { name: 'Notes in the graph' })
+    .getByRole('button', { name: new RegExp(`^${title}\\s*(linked|two links away)$`) })
+
+it('computes the neighbourhood and lays it out in slices, in Node', () => {
+  const wide = titled('Note 0')
+  const byTitleStart = performance.now()
+  const byTitle = liveNotesByTitle(notes)
+  const byTitleTime = performance.now() - byTitleStart
+  const backlinks = backlinksOf(notes, wide)
+  const start = performance.now()
+  const graph = neighbourhood(wide, { notes, byTitle, backlinks })
+  const neighbourhoodTime = performance.now() - start
+  const layout = createLayout(graph)
+  const slices: number[] = []
+  while (!layout.done) {
+    const sliceStart = performance.now()
+    layout.runSlice()
+    slices.push(performance.now() - sliceStart)
+  }
+  const longest = Math.max(...slices)
+  console.log(
+    goalLine(
+      `Local graph in Node, "Note 0" at ${COUNT.toLocaleString('en')} notes: ${graph.nodes.length} nodes, ${graph.edges.length} edges; ` +
+        `title index ${ms(byTitleTime)}, neighbourhood ${ms(neighbourhoodTime)}, layout ${layout.ticks} ticks in ${slices.length} slices`,
+      `longest slice ${ms(longest)}`,
+      `each piece under ${GOAL_MS} ms`,
+      Math.max(longest, byTitleTime, neighbourhoodTime) < GOAL_MS,
+    ),
+  )
+})
