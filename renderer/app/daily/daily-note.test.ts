@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { freshSettings, makeNote, type Note } from '../../model'
+import { stateOf } from '../../../test-support/test-notes'
+import { openDailyNote } from '../actions'
 import { dailyNoteStep, dailySecret, newDailyNote } from './daily-note'
 
 const ID = '0d1f3c5e-7a9b-8c2d-9e4f-a1b2c3d4e5f6'
@@ -40,5 +42,25 @@ describe('dailySecret', () => {
     ['none for a damaged one', { sync: null, dailyNoteSecret: 'short' }, null],
   ])('is %s', (_name, settings, expected) => {
     expect(dailySecret({ ...freshSettings(), ...settings })).toBe(expected)
+  })
+})
+
+describe('openDailyNote', () => {
+  it('brings the day’s note back from Trash and opens it, or appends a new one with the day’s id', () => {
+    const other = note('Other', 'Notes')
+    const trashed = note(DATE, 'Daily', { id: ID, deletedAt: 5, body: 'kept' })
+    const restored = openDailyNote(stateOf([other, trashed], { selectedId: other.id }), ID, DATE, new Date())
+    expect(restored.notebook!.notes.map((each) => [each.id, each.deletedAt, each.body])).toEqual([
+      [other.id, null, ''],
+      [ID, null, 'kept'],
+    ])
+    expect(restored.notebook!.settings.selectedId).toBe(ID)
+
+    const made = openDailyNote(stateOf([other], { selectedId: other.id }), ID, DATE, new Date())
+    expect(made.notebook!.notes.map((each) => [each.id, each.title, each.folder])).toEqual([
+      [other.id, 'Other', 'Notes'],
+      [ID, DATE, 'Daily'],
+    ])
+    expect(made.notebook!.settings.selectedId).toBe(ID)
   })
 })
