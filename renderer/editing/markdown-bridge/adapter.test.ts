@@ -474,6 +474,26 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect(open(written).doc.textContent.replace('&#x20;', ' ')).toBe(edited.textContent)
   })
 
+  it.each([
+    ['a list item', '- a\\_ [[P]]\n| x | y |\n| - | - |\n', '- !a\\_ [[P]]\n  \\| x | y |\n  \\| - | - |\n'],
+    ['a quote', '> a\\_ [[P]]\n| x | y |\n| - | - |\n', '> !a\\_ [[P]]\n> \\| x | y |\n> \\| - | - |\n'],
+  ])('keeps lazy lines of %s that look like a table as text when a line with a wiki link and escapes is rewritten', (_name, body, expected) => {
+    const adapter = open(body)
+    let start = -1
+    adapter.doc.descendants((node, pos) => {
+      if (start < 0 && node.isTextblock) start = pos + 1
+      return start < 0
+    })
+    const edited = adapter.doc.replace(start, start, new Slice(Fragment.from(s.text('!')), 0, 0))
+    const written = adapter.serialize(edited)
+    expect(written).toBe(expected)
+    // Read again, the lines are still text of the paragraph: no table appeared.
+    const kinds: string[] = []
+    open(written).doc.descendants((node) => void kinds.push(node.type.name))
+    expect(kinds).not.toContain('table')
+    expect(kinds.filter((kind) => kind === 'paragraph')).toHaveLength(1)
+  })
+
   const strong = [s.marks.strong.create()]
   const token = (source: string, marks: readonly Mark[] = []) => s.nodes.OrvaneMarkdownInline.create({ source }, null, marks)
   it.each([

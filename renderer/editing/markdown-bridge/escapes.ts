@@ -69,9 +69,10 @@ const LINE = /\r\n|\r|\n/
  * The text of a text node split at its escapes, each escape as its source, when the source can
  * be matched to the text line by line; null when the source holds none or does not match. A
  * later line of the source may start with what a quote or list puts before its lines, and a line
- * may end in spaces the parser drops before a line break.
+ * may end in spaces the parser drops before a line break. A line for which `wholeFrom` gives a
+ * place keeps its source from there as one piece.
  */
-export function escapePieces(value: string, source: string): EscapePiece[] | null {
+export function escapePieces(value: string, source: string, wholeFrom: (line: string) => number = () => -1): EscapePiece[] | null {
   if (value === source || (!source.includes('\\') && !source.includes('&'))) return null
   const valueLines = value.split(LINE)
   const sourceLines = source.split(LINE)
@@ -84,13 +85,22 @@ export function escapePieces(value: string, source: string): EscapePiece[] | nul
     let line = sourceLines[index]
     if (index < valueLines.length - 1) line = line.replace(/[ \t]+$/, (spaces) => (wanted.endsWith(spaces) ? spaces : ''))
     let read: EscapePiece[] | null = null
-    if (line === wanted) read = [{ text: line }]
+    if (line === wanted && wholeFrom(line) < 0) read = [{ text: line }]
     else {
       // The container's marks before a later line: the shortest run that leaves the line's text.
       const prefix = index === 0 ? 0 : (/^[ \t>]*/.exec(line)?.[0].length ?? 0)
       for (let cut = 0; cut <= prefix && !read; cut++) {
         const rest = line.slice(cut)
-        if (rest === wanted) read = [{ text: rest }]
+        const from = wholeFrom(rest)
+        if (from >= 0) {
+          const head = rest.slice(0, from)
+          const tail = rest.slice(from)
+          const headRead = readLine(head) ?? { value: head, pieces: head ? [{ text: head }] : [] }
+          if (headRead.value + (readLine(tail)?.value ?? tail) === wanted) {
+            read = [...headRead.pieces, { escape: tail }]
+            found = true
+          }
+        } else if (rest === wanted) read = [{ text: rest }]
         else {
           const escaped = readLine(rest)
           if (escaped?.value === wanted) {

@@ -277,7 +277,7 @@ function markVerbatimTokens<T extends RootContent | PhrasingContent>(node: T): T
         // HTML at the start of a line could begin an HTML block, so the writer would put a
         // space in place of the line break before it: a hard break would become a backslash.
         // Indented by four spaces, the line goes on the paragraph and the break stays.
-        if (child.type === 'html' && node.type !== 'tableCell' && endsLine(children[index - 1])) {
+        if (child.type === 'html' && /^[ \t]*</.test(child.value) && node.type !== 'tableCell' && endsLine(children[index - 1])) {
           return { type: 'verbatimToken', value: `    ${child.value.replace(/^[ \t]+/, '')}` }
         }
         return markVerbatimTokens(child)

@@ -7,6 +7,9 @@ import { isSafeLinkUrl } from './safe-url'
 import { MARK, NODE } from './schema'
 import { splitWikiLinks } from './wiki-links'
 
+/** Brackets opened on one line and closed on another: one wiki link over a line break. */
+const WIKI_LINK_OVER_LINES = /\[\[[^\]\r\n]*[\r\n]/
+
 /**
  * Whether a node must stay Markdown source as a whole: anything outside the mapping, a quote or
  * list holding such a thing at any depth, and every task list. A quote or list item without
@@ -223,6 +226,14 @@ export class RichBuilder {
         if (!node.value) return []
         if (node.value.includes('[[')) {
           const source = this.sourceOf(node)
+          // Over several lines, only each line's part from its first "[[" stays whole: the rest
+          // is text with its escapes, which the writer escapes again as it must where the lines
+          // now stand (a line read as lazy text before could start a table or a quote once
+          // indented).
+          const lines = source !== node.value && /[\r\n]/.test(source) && !WIKI_LINK_OVER_LINES.test(source)
+            ? escapePieces(node.value, source, (line) => line.search(/\\?\[\[/))
+            : null
+          if (lines) return lines.map((piece) => ('escape' in piece ? this.token(piece.escape, marks) : schema.text(piece.text, marks)))
           if (source !== node.value) {
             // The spaces at its edges stay text: once what stood before or after the token is
             // deleted, they open or close a block or a cell, where the writer keeps text's spaces

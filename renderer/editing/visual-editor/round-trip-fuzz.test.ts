@@ -25,21 +25,19 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [99, 102, 107, 111, 137, 144, 174, 238, 280]
+const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 275, 280]
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
  * so that a mend shows. Most hang on lines the writer indents or marks again when it rewrites a
- * quote or list item: lazy lines that look like a table, or like more of a list, read otherwise
- * once indented (24, 327, 475, 555); text with "[[" and escapes is one token of its source, line
- * breaks included, so its later lines move with it. The others: a line after a table, held in
- * such a token, splits into rows when the table is written again (142); a backslash typed in a
- * code span with an escaped pipe in a table cell (207); a backtick typed beside autolinks pairs
- * into a code span that the writer respells (405); a list a token is dragged out of, written
- * again with a line that held an indented code block (235).
+ * quote or list item, which then read otherwise (327, 475, 555). The others: a line after a
+ * table, held in a token, splits into rows when the table is written again (142); a backslash
+ * typed before the escaped pipe of a code span in a table cell, which a table cell cannot hold
+ * (207); a backtick typed beside autolinks pairs into a code span that the writer respells
+ * (405); a list a token is dragged out of, written again with a line that held an indented code
+ * block (235).
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
-  { seed: 24, edit: { kind: 'type', pos: 89, text: '[' } },
   { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
   { seed: 207, edit: { kind: 'type', pos: 5, text: '\\' } },
   { seed: 235, edit: { kind: 'drag', from: 123, to: 124, at: 11 } },
