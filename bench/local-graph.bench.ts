@@ -1,11 +1,12 @@
-// The inspector's local graph at 10,000 notes, around a note of 200 links (each of those linking
-// on to two more notes, and 40 notes linking back), beside a note of 3 links in the same
-// notebook as the baseline:
+// The inspector's local graph at 10,000 notes, around a note of 200 links (each note linking on
+// to two more, and 40 notes linking back to the wide one):
 // - in the built web app in Chromium: the main thread's long tasks from a click on the Graph tab
-//   until the drawing is there, and again when a click on a node moves the graph to that note;
-// - in Node, the same work in pieces: the neighbourhood, one full layout, its longest slice.
+//   until the wide note's drawing is there; then the same note switches made from the graph's
+//   list and, as the baseline of the same run, from the Connections tab's link cards (a switch
+//   redraws the whole window, which has long tasks of its own at this size);
+// - in Node, the same work in pieces: the title index, the neighbourhood, the layout's slices.
 // Printed as figures; nothing here asserts on time.
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, it } from 'vitest'
 import { makeNote, type Note } from '../renderer/model'
 import { createLayout } from '../renderer/app/graph/layout'
@@ -85,10 +86,16 @@ function nodeCount(centre: Note): number {
   return neighbourhood(centre, { notes, byTitle: liveNotesByTitle(notes) }).nodes.length
 }
 
-/** Runs `act` and waits until the title field shows `title` (and the graph its nodes, when shown), then two frames more. */
-async function longTasksWhile(act: () => Promise<void>, title: string, graphNodes?: number): Promise<number[]> {
+/**
+ * Clicks `target` and waits until the title field shows `title` (and the graph its nodes, when
+ * shown), then two frames more; returns the long tasks meanwhile. The element is found before
+ * the count starts and clicked from the page, so that the driver's own searching (role and name
+ * queries over hundreds of entries) is not counted as the app's work.
+ */
+async function longTasksWhile(target: Locator, title: string, graphNodes?: number): Promise<number[]> {
+  const element = await target.elementHandle()
   await page.evaluate(() => ((window as unknown as { __graphBench: { longTasks: number[] } }).__graphBench.longTasks = []))
-  await act()
+  await element!.evaluate((node) => (node as HTMLElement).click())
   await page.waitForFunction(
     ([title, count]) =>
       (document.querySelector('input[aria-label="Note title"]') as HTMLInputElement | null)?.value === title &&
@@ -110,12 +117,12 @@ it('draws the local graph at 10,000 notes, around a note of 200 links, with no t
   // The baseline: the same note switches with the Connections tab, through its link cards.
   const connections: number[][] = []
   for (const title of PATH) {
-    connections.push(await longTasksWhile(() => inspector().locator('.link-card', { hasText: new RegExp(`^${title}$`) }).click(), title))
+    connections.push(await longTasksWhile(inspector().locator('.link-card', { hasText: new RegExp(`^${title}$`) }), title))
   }
   // Back to note 0, then the Graph tab shown there: the graph's own work, the chunk's fetch included.
-  await longTasksWhile(() => inspector().locator('.backlink-card', { hasText: /^Note 0/ }).first().click(), 'Note 0')
+  await longTasksWhile(inspector().locator('.backlink-card', { hasText: /^Note 0/ }).first(), 'Note 0')
   const wideCount = nodeCount(titled('Note 0'))
-  const opened = await longTasksWhile(() => inspector().getByRole('tab', { name: 'Graph' }).click(), 'Note 0', wideCount)
+  const opened = await longTasksWhile(inspector().getByRole('tab', { name: 'Graph' }), 'Note 0', wideCount)
   console.log(
     goalLine(
       `Local graph in Chromium, the Graph tab shown on "Note 0" (${WIDE_LINKS} links, ${BACKLINKS + 2} backlinks) at ${COUNT.toLocaleString('en')} notes, ${wideCount} nodes`,
@@ -125,17 +132,17 @@ it('draws the local graph at 10,000 notes, around a note of 200 links, with no t
     ),
   )
   // The same switches with the graph shown, from its list; the graph moves to each note.
-  await longTasksWhile(() => graphEntry('Note 9998').click(), 'Note 9998', nodeCount(titled('Note 9998')))
-  await longTasksWhile(() => graphEntry('Note 9999').click(), 'Note 9999', nodeCount(titled('Note 9999')))
+  await longTasksWhile(graphEntry('Note 9998'), 'Note 9998', nodeCount(titled('Note 9998')))
+  await longTasksWhile(graphEntry('Note 9999'), 'Note 9999', nodeCount(titled('Note 9999')))
   const graph: number[][] = []
-  for (const title of PATH.slice(1)) graph.push(await longTasksWhile(() => graphEntry(title).click(), title, nodeCount(titled(title))))
+  for (const title of PATH.slice(1)) graph.push(await longTasksWhile(graphEntry(title), title, nodeCount(titled(title))))
   PATH.slice(1).forEach((title, i) => {
     const base = longestOf(connections[i + 1])
     const withGraph = longestOf(graph[i])
     console.log(
       `Opening "${title}" (${nodeCount(titled(title))} graph nodes): with the Connections tab ${describeTasks(connections[i + 1])}; ` +
         `with the Graph tab ${describeTasks(graph[i])}` +
-        (base > 0 ? ` — ${(withGraph / base).toFixed(2)}× the longest` : ''),
+        (base > 0 && withGraph > 0 ? ` — ${(withGraph / base).toFixed(2)}× the longest` : ''),
     )
   })
 })
