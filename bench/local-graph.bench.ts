@@ -150,7 +150,7 @@ it('draws the local graph at 10,000 notes, around a note of 200 links, with no t
 const graphEntry = (title: string) =>
   inspector()
     .getByRole('list', { name: 'Notes in the graph' })
-    .getByRole('button', { name: new RegExp(`^${title}\\s*(linked|two links away)$`) })
+    .getByRole('button', { name: new RegExp(`^${title}\\s*(linked|links here|linked both ways|two links away)$`) })
 
 it('computes the neighbourhood and lays it out in slices, in Node', () => {
   const wide = titled('Note 0')

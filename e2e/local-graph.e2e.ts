@@ -49,7 +49,7 @@ describe('the local graph in the web build', () => {
       'Planthis note',
       'Gardenlinked',
       'Somedaynot written yet',
-      'Walklinked',
+      'Walklinks here',
       'Seedstwo links away',
     ])
     await expect.poll(() => inspector(page).locator('.graph-canvas .graph-node').count()).toBe(5)
@@ -57,7 +57,7 @@ describe('the local graph in the web build', () => {
     await drawnNode(page, 'Garden').click()
     await expect.poll(() => titleField(page).inputValue()).toBe('Garden')
     // The graph follows: now around Garden.
-    await expect.poll(() => entries(page)).toEqual(['Gardenthis note', 'Seedslinked', 'Planlinked', 'Somedaynot written yet'])
+    await expect.poll(() => entries(page)).toEqual(['Gardenthis note', 'Seedslinked', 'Planlinks here', 'Somedaynot written yet'])
   })
 
   it('reaches every node from the keyboard through the list', async () => {
@@ -68,7 +68,7 @@ describe('the local graph in the web build', () => {
       await page.keyboard.press('Tab')
       reached.push(await page.evaluate(() => document.activeElement?.textContent ?? ''))
     }
-    expect(reached).toEqual(['Gardenthis note', 'Seedslinked', 'Planlinked', 'Somedaynot written yet'])
+    expect(reached).toEqual(['Gardenthis note', 'Seedslinked', 'Planlinks here', 'Somedaynot written yet'])
     await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Enter')
     await expect.poll(() => titleField(page).inputValue()).toBe('Plan')

@@ -248,7 +248,7 @@ describe('NotebookApp', () => {
       'Planthis note',
       'Gardenlinked',
       'Nowherenot written yet',
-      'Walklinked',
+      'Walklinks here',
       'Seedsnot written yet',
     ])
     // The drawing appears once its layout is done, one node per entry.

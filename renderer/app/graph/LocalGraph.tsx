@@ -23,7 +23,10 @@ function openNode(controller: NotebookController, node: GraphNode): void {
 function nodeHint(node: GraphNode): string {
   if (node.kind === 'centre') return 'this note'
   if (node.kind === 'missing') return 'not written yet'
-  return node.step === 1 ? 'linked' : 'two links away'
+  if (node.relation === 'link') return 'linked'
+  if (node.relation === 'backlink') return 'links here'
+  if (node.relation === 'both') return 'linked both ways'
+  return 'two links away'
 }
 
 function edgePath(graph: Neighbourhood, positions: Map<string, Point>): string {

@@ -4,13 +4,13 @@ import type { Neighbourhood } from './neighbourhood'
 
 /** A centre with `spokes` neighbours, each with two of its own. */
 function star(spokes: number): Neighbourhood {
-  const nodes: Neighbourhood['nodes'] = [{ key: 'c', kind: 'centre', title: 'C', noteId: 'c', step: 0 }]
+  const nodes: Neighbourhood['nodes'] = [{ key: 'c', kind: 'centre', title: 'C', noteId: 'c', step: 0, relation: null }]
   const edges: Neighbourhood['edges'] = []
   for (let i = 0; i < spokes; i++) {
-    nodes.push({ key: `s${i}`, kind: 'note', title: `S${i}`, noteId: `s${i}`, step: 1 })
+    nodes.push({ key: `s${i}`, kind: 'note', title: `S${i}`, noteId: `s${i}`, step: 1, relation: 'link' })
     edges.push({ source: 'c', target: `s${i}` })
     for (const leaf of ['a', 'b']) {
-      nodes.push({ key: `s${i}${leaf}`, kind: 'missing', title: `L${i}${leaf}`, noteId: null, step: 2 })
+      nodes.push({ key: `s${i}${leaf}`, kind: 'missing', title: `L${i}${leaf}`, noteId: null, step: 2, relation: null })
       edges.push({ source: `s${i}`, target: `s${i}${leaf}` })
     }
   }

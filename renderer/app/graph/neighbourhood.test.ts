@@ -45,6 +45,19 @@ describe('the neighbourhood of a note', () => {
     const b = note('B', { body: '[[A]] [[B]] [[A|again]]' })
     const graph = around(a, [a, b])
     expect(shape(graph)).toEqual({ nodes: ['0 centre A', '1 note B'], edges: ['A–B'] })
+    expect(graph.nodes.map((node) => node.relation)).toEqual([null, 'both'])
+  })
+
+  it('tells a first-step note linked from the centre from one that links back', () => {
+    const a = note('A', { body: '[[B]] [[Gone]]' })
+    const b = note('B', { body: '[[C]]' })
+    const c = note('C', { body: '[[A]]' })
+    expect(around(a, [a, b, c]).nodes.map((node) => `${node.title} ${node.relation}`)).toEqual([
+      'A null',
+      'B link',
+      'Gone link',
+      'C backlink',
+    ])
   })
 
   it('leaves Trash out: a link to a trashed title is missing, and a trashed note is no backlink', () => {

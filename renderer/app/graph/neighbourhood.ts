@@ -17,7 +17,11 @@ export interface GraphNode {
   noteId: string | null
   /** 0 for the centre, 1 for its links and backlinks, 2 for their links. */
   step: 0 | 1 | 2
+  /** How a first-step node is joined to the centre; null for the centre and the second step. */
+  relation: GraphRelation | null
 }
+
+export type GraphRelation = 'link' | 'backlink' | 'both'
 
 export interface GraphEdge {
   source: string
@@ -67,11 +71,18 @@ export function neighbourhood(centre: Note, input: NeighbourhoodInput): Neighbou
     return node
   }
   const noteNode = (note: Note, step: 0 | 1 | 2): GraphNode =>
-    add({ key: `note:${note.id}`, kind: note.id === centre.id ? 'centre' : 'note', title: note.title, noteId: note.id, step })
+    add({
+      key: `note:${note.id}`,
+      kind: note.id === centre.id ? 'centre' : 'note',
+      title: note.title,
+      noteId: note.id,
+      step,
+      relation: null,
+    })
   const linkNode = (target: string, step: 1 | 2): GraphNode => {
     const note = input.byTitle.get(titleKey(target))
     if (note) return noteNode(note, step)
-    return add({ key: `missing:${titleKey(target)}`, kind: 'missing', title: target, noteId: null, step })
+    return add({ key: `missing:${titleKey(target)}`, kind: 'missing', title: target, noteId: null, step, relation: null })
   }
   const join = (a: GraphNode, b: GraphNode) => {
     if (a.key === b.key) return
@@ -79,15 +90,24 @@ export function neighbourhood(centre: Note, input: NeighbourhoodInput): Neighbou
     if (!edges.has(pair)) edges.set(pair, { source: a.key, target: b.key })
   }
 
+  const relate = (node: GraphNode, relation: 'link' | 'backlink') => {
+    if (node.step !== 1) return
+    node.relation = node.relation === null || node.relation === relation ? relation : 'both'
+  }
+
   const middle = noteNode(centre, 0)
   const firstStep: Note[] = []
   for (const target of linksOf(centre)) {
-    join(middle, linkNode(target, 1))
+    const node = linkNode(target, 1)
+    join(middle, node)
+    relate(node, 'link')
     const note = input.byTitle.get(titleKey(target))
     if (note && note.id !== centre.id) firstStep.push(note)
   }
   for (const note of input.backlinks ?? backlinksOf(input.notes, centre)) {
-    join(noteNode(note, 1), middle)
+    const node = noteNode(note, 1)
+    join(node, middle)
+    relate(node, 'backlink')
     firstStep.push(note)
   }
   const walked = new Set<string>()
@@ -105,7 +125,13 @@ export function sameNeighbourhood(a: Neighbourhood, b: Neighbourhood): boolean {
   if (a.nodes.length !== b.nodes.length || a.edges.length !== b.edges.length) return false
   const sameNodes = a.nodes.every((node, i) => {
     const other = b.nodes[i]
-    return node.key === other.key && node.title === other.title && node.kind === other.kind && node.step === other.step
+    return (
+      node.key === other.key &&
+      node.title === other.title &&
+      node.kind === other.kind &&
+      node.step === other.step &&
+      node.relation === other.relation
+    )
   })
   return sameNodes && a.edges.every((edge, i) => edge.source === b.edges[i].source && edge.target === b.edges[i].target)
 }
