@@ -609,6 +609,10 @@ describe('the link offer after a retitling', () => {
 
   it('comes 1.5 s after the title stops changing, and at once when the field is left', async () => {
     const { controller } = await retitled()
+    controller.updateSelected({ title: 'Book ' })
+    await vi.advanceTimersByTimeAsync(1500)
+    // A pause after a space neither offers nor forgets the old title.
+    expect(controller.getState().linkOffer).toBeNull()
     controller.updateSelected({ title: 'Book' })
     await vi.advanceTimersByTimeAsync(1000)
     controller.updateSelected({ title: 'Books' })

@@ -38,10 +38,9 @@ import { replacedTexts } from './history/outside-changes'
 import { downloadFile } from './download'
 import { exportNote } from './import-export/note-export'
 import { createSyncController, dailyNoteId, randomToken, syncAttachments, type SyncController, type SyncHost } from '../sync'
-import { linkUpdate, type Retitling } from './retitle/link-update'
+import { isFinishedTitle, linkUpdate, type Retitling } from './retitle/link-update'
 import { localDate, noteFromTemplate, TEMPLATE_FOLDER } from './templates/templates'
 import { dailySecret } from './daily/daily-note'
-import { isLinkableTitle } from '../model'
 
 export {
   IDLE_CHECK_INTERVAL,
@@ -354,9 +353,9 @@ export class NotebookController {
     const note = notes.find((candidate) => candidate.id === retitling.noteId)
     const to = note?.title ?? ''
     const { count } = linkUpdate(notes, { ...retitling, to })
-    // A finished title without links to the old one ends the retitling; a blank one or one
-    // halfway through a "]" may still become a title the links can follow.
-    if (count === 0 && isLinkableTitle(to)) this.retitling = null
+    // A finished title without links to the old one ends the retitling; a blank one, one ending
+    // in a space or one halfway through a "]" may still become a title the links can follow.
+    if (count === 0 && isFinishedTitle(to)) this.retitling = null
     const linkOffer = count === 0 ? null : { ...retitling, to, count }
     this.update((state) => ({ ...state, linkOffer }))
   }

@@ -27,6 +27,7 @@ describe('linkUpdate', () => {
     ['the old title still names another live note', [...notes, note('reading LIST')], 'Reading list', 'Books'],
     ['only the case changed', [{ ...renamed, title: 'reading list' }, linking], 'Reading list', 'reading list'],
     ['the new title cannot stand in a link', [{ ...renamed, title: 'A|B' }, linking], 'Reading list', 'A|B'],
+    ['the new title ends in a blank, still being typed', [{ ...renamed, title: 'Books ' }, linking], 'Reading list', 'Books '],
     ['the note no longer has the new title', notes, 'Reading list', 'Book'],
   ])('offers nothing when %s', (_name, all, from, to) => {
     expect(linkUpdate(all, { noteId: renamed.id, from, to }).count).toBe(0)

@@ -11,6 +11,15 @@ export interface Retitling {
   to: string
 }
 
+/**
+ * Whether links can follow a note to `title`: one a link can name, without blanks around it (a
+ * link's target is read trimmed, so "[[Books ]]" would not open "Books "; and a title that ends
+ * in a blank is most likely still being typed).
+ */
+export function isFinishedTitle(title: string): boolean {
+  return isLinkableTitle(title) && title.trim() === title
+}
+
 /** Whether a link target opens a note titled `title`: the test `openOrCreate` makes. */
 export function targetsTitle(title: string): (target: string) => boolean {
   const wanted = title.toLocaleLowerCase()
@@ -28,7 +37,7 @@ export function linkUpdate(notes: readonly Note[], retitling: Retitling): { note
   const { noteId, from, to } = retitling
   const note = notes.find((candidate) => candidate.id === noteId)
   if (!note || note.deletedAt !== null || note.title !== to) return none
-  if (!isLinkableTitle(from) || !isLinkableTitle(to)) return none
+  if (!isLinkableTitle(from) || !isFinishedTitle(to)) return none
   if (from.toLocaleLowerCase() === to.toLocaleLowerCase()) return none
   if (noteTitled(notes, from)) return none
   const isOld = targetsTitle(from)
