@@ -56,7 +56,8 @@ describe('openDailyNote', () => {
     ])
     expect(restored.notebook!.settings.selectedId).toBe(ID)
 
-    const made = openDailyNote(stateOf([other], { selectedId: other.id }), ID, DATE, new Date())
+    const made = openDailyNote(stateOf([other], { selectedId: other.id }, { modal: 'settings' }), ID, DATE, new Date())
+    expect(made.modal).toBeNull()
     expect(made.notebook!.notes.map((each) => [each.id, each.title, each.folder])).toEqual([
       [other.id, 'Other', 'Notes'],
       [ID, DATE, 'Daily'],
