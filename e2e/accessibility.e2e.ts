@@ -91,6 +91,11 @@ const screens: [string, (page: Page) => Promise<string | undefined>][] = [
     await page.getByRole('button', { name: 'Compare', exact: true }).click()
     return 'dialog[open]'
   }],
+  ["the inspector's graph", async (page) => {
+    await page.getByRole('tab', { name: 'Graph' }).click()
+    await page.locator('.graph-canvas').waitFor()
+    return '.inspector'
+  }],
   // The editors last: the dialogs above open over the window in Read.
   ['the window in Write', async (page) => {
     await page.getByRole('button', { name: 'Write', exact: true }).click()
