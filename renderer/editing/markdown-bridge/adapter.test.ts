@@ -514,6 +514,19 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect(tokens).toEqual(content.filter((node) => node.type.name === 'OrvaneMarkdownInline').map((node) => `${node.attrs.source as string}:strong`))
   })
 
+  it.each([
+    ['bold that can close a run', [token('[[x **y]]'), s.text(' a.'), s.text('(b)', strong)], '[[x **y]] a.__(b)__\n'],
+    ['bold and emphasis after code', [token('[[x **y]]'), s.text(' '), s.text('c', [s.marks.code.create()]), s.text('d', [s.marks.em.create(), ...strong])], '[[x **y]] `c`__*d*__\n'],
+    ['emphasis beside underscores', [token('[[a _b]]'), s.text(' a.'), s.text('(b)', [s.marks.em.create()])], '[[a _b]] a.*(b)*\n'],
+  ])('writes formatting beside a token holding a bare run with the other marker: %s', (_name, content, expected) => {
+    const adapter = open('x\n')
+    const written = adapter.serialize(withBlocks(adapter.doc, [s.nodes.paragraph.create(null, content)]))
+    expect(written).toBe(expected)
+    // Read again, the token is still text of its own, outside the formatting.
+    const first = open(written).doc.firstChild!.firstChild!
+    expect([first.type.name, first.attrs.source, first.marks.length]).toEqual(['OrvaneMarkdownInline', content[0].attrs.source, 0])
+  })
+
   it('writes a token holding both markers, or "~~" inside strikethrough, outside that formatting', () => {
     const adapter = open('x\n')
     const struck = [s.marks.strikethrough.create()]

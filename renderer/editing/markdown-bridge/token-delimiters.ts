@@ -61,13 +61,29 @@ function verbatimTexts(node: PhrasingContent, out: string[] = []): string[] {
   return out
 }
 
-/** The markers strong or emphasis may be written with, the preferred one first. */
-export function sequenceMarkers(node: Strong | Emphasis): string[] {
-  const texts = verbatimTexts(node)
+/** The one marker the texts hold no bare run of, when only one of them is free. */
+function freeMarker(texts: string[]): '*' | '_' | null {
   const star = texts.some((text) => holdsDelimiterRun(text, '*'))
   const underscore = texts.some((text) => holdsDelimiterRun(text, '_'))
-  if (star && !underscore) return ['_']
-  if (underscore && !star) return ['*']
+  if (star && !underscore) return '_'
+  if (underscore && !star) return '*'
+  return null
+}
+
+/**
+ * The marker the tokens of a whole block leave free, kept on each strong and emphasis node of
+ * the block: a bare "**" in a token beside bold can still pair with the bold's own run when
+ * that run can both open and close ("a.**(b)**").
+ */
+const BLOCK_MARKER = 'blockMarker'
+
+/** The markers strong or emphasis may be written with, the preferred one first. */
+export function sequenceMarkers(node: Strong | Emphasis): string[] {
+  const inside = freeMarker(verbatimTexts(node))
+  if (inside) return [inside]
+  const block = (node.data as Record<string, unknown> | undefined)?.[BLOCK_MARKER]
+  // Preferred only: where the free marker cannot form (inside a word), the other one still can.
+  if (block === '_') return ['_', '*']
   return ['*', '_']
 }
 
@@ -100,7 +116,20 @@ function apart(node: PhrasingContent): PhrasingContent[] {
   return out
 }
 
-/** Phrasing with every token that would pair with a wrapper's delimiters moved out of it. */
+function withBlockMarker(node: PhrasingContent, marker: '*' | '_'): PhrasingContent {
+  if (!('children' in node)) return node
+  const children = node.children.map((child) => withBlockMarker(child, marker))
+  if (node.type !== 'strong' && node.type !== 'emphasis') return { ...node, children } as Wrapper
+  const data: Record<string, unknown> = { ...node.data, [BLOCK_MARKER]: marker }
+  return { ...node, children, data } as Wrapper
+}
+
+/**
+ * Phrasing with every token that would pair with a wrapper's delimiters moved out of it, and
+ * the formatting of the block told which marker its tokens leave free.
+ */
 export function keepTokensApart(children: PhrasingContent[]): PhrasingContent[] {
-  return children.flatMap(apart)
+  const out = children.flatMap(apart)
+  const free = freeMarker(out.flatMap((child) => verbatimTexts(child)))
+  return free ? out.map((child) => withBlockMarker(child, free)) : out
 }
