@@ -30,6 +30,21 @@ describe('the window at different widths', () => {
     expect(await visible(page, '.breadcrumb-title')).toBe(true)
   })
 
+  it('keeps "Go to" beside the search launcher and every inspector tab whole, from 1480 down to 1120 px', async () => {
+    for (const width of [1480, 1280, 1140]) {
+      await page.setViewportSize({ width, height: 900 })
+      const sidebar = page.getByRole('complementary', { name: 'Notebook navigation' })
+      const search = await sidebar.getByRole('button', { name: 'Search anything' }).boundingBox()
+      const goTo = await sidebar.getByRole('button', { name: 'Go to' }).boundingBox()
+      // One row: the launcher's middle is the button's middle.
+      expect(Math.abs(search!.y + search!.height / 2 - (goTo!.y + goTo!.height / 2)), `at ${width} px`).toBeLessThan(2)
+      const cut = await page.locator('.inspector-tabs [role="tab"], .search-launcher span').evaluateAll((elements) =>
+        elements.filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.textContent),
+      )
+      expect(cut, `at ${width} px`).toEqual([])
+    }
+  })
+
   it('turns the sidebar into a drawer up to 850 px', async () => {
     await page.setViewportSize({ width: 800, height: 900 })
     const sidebar = page.getByRole('complementary', { name: 'Notebook navigation' })
