@@ -336,6 +336,7 @@ describe('inline content', () => {
     ['emphasis, twice in a row', '[[_a_]][[b *c*]] d', ['token:[[_a_]]', 'token:[[b *c*]]', 'text: d']],
     ['emphasis, with escapes beside it', 'a\\~[[_t_]]\\~ b', ['text:a', 'token:\\~', 'token:[[_t_]]', 'token:\\~', 'text: b']],
     ['emphasis, after an escaped bracket', '\\[ [[_t_]]', ['token:\\[', 'text: ', 'token:[[_t_]]']],
+    ['emphasis, right after an escaped bracket', 'a \\[[[*t*]]', ['text:a ', 'token:\\[', 'token:[[*t*]]']],
   ])('keeps a wiki link whose title reads as %s as one token', (_name, source, expected) => {
     expect(inlineOutline(open(source).doc)).toEqual(expected)
     const adapter = open(`${source}\n`)

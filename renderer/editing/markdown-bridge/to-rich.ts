@@ -200,9 +200,11 @@ export class RichBuilder {
     }
     let at = from
     for (const piece of splitWikiLinks(text)) {
-      const start = at
+      let start = at
       const end = (at += piece.text.length)
       if (!piece.wiki) continue
+      // "\[[[t]]": the escaped bracket is text before the link, which starts one later.
+      if (piece.text.startsWith('[[[') && piece.text.length > 5 && backslashesBefore(start) % 2 === 1) start++
       const first = items.findIndex((item) => item.start! <= start && start < item.end!)
       const last = items.findIndex((item) => item.start! < end && end <= item.end!)
       if (first === last || !cuttable(items[first], start) || !cuttable(items[last], end - 2)) continue
