@@ -528,6 +528,17 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect([first.type.name, first.attrs.source, first.marks.length]).toEqual(['OrvaneMarkdownInline', content[0].attrs.source, 0])
   })
 
+  it.each([
+    ['an address the angle form holds', 'ana@example.com', '<ana@example.com>\n'],
+    ['an address with "_" in its domain', 'ana@example.com__x', '[ana@example.com__x](mailto:ana@example.com__x)\n'],
+  ])('writes a found email link as a link that reads back: %s', (_name, address, expected) => {
+    const adapter = open('x\n')
+    const content = s.text(address, [s.marks.link.create({ value: `mailto:${address}` })])
+    const written = adapter.serialize(withBlocks(adapter.doc, [s.nodes.paragraph.create(null, content)]))
+    expect(written).toBe(expected)
+    expect(inlineOutline(open(written).doc)).toEqual([`text:${address} link=mailto:${address}`])
+  })
+
   it('writes a token holding both markers, or "~~" inside strikethrough, outside that formatting', () => {
     const adapter = open('x\n')
     const struck = [s.marks.strikethrough.create()]

@@ -1,5 +1,5 @@
 // Rich document to Markdown syntax tree, and the writer that turns a tree into text.
-import type { AlignType, BlockContent, Emphasis, Html, Parents, PhrasingContent, Root, RootContent, Strong, TableCell, TableRow, Text } from 'mdast'
+import type { AlignType, BlockContent, Emphasis, Html, Link, Parents, PhrasingContent, Root, RootContent, Strong, TableCell, TableRow, Text } from 'mdast'
 import { gfmToMarkdown } from 'mdast-util-gfm'
 import { defaultHandlers, toMarkdown, type Info, type Options, type State } from 'mdast-util-to-markdown'
 import type { Node } from 'prosemirror-model'
@@ -262,6 +262,32 @@ function verbatimToken(node: VerbatimToken): string {
 }
 verbatimToken.peek = (node: VerbatimToken): string => node.value.charAt(0)
 
+/** An email address as Markdown's angle-bracket autolink takes it: no "_" in the domain, say. */
+const ANGLE_EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/
+
+/**
+ * Whether a link the writer would put in angle brackets, an address found in text, is one the
+ * angle form cannot hold; GitHub's found addresses take more ("ana@example.com__x").
+ */
+function outgrowsAngleForm(node: Link): boolean {
+  const [only] = node.children
+  return node.children.length === 1 && only.type === 'text' && !node.title && node.url === `mailto:${only.value}` && !ANGLE_EMAIL.test(only.value)
+}
+
+/** A link written as "[text](url)" where the angle-bracket form would read as other text. */
+function link(node: Link, parent: Parents | undefined, state: State, info: Info): string {
+  if (!outgrowsAngleForm(node)) return defaultHandlers.link(node, parent, state, info)
+  const { resourceLink } = state.options
+  state.options.resourceLink = true
+  try {
+    return defaultHandlers.link(node, parent, state, info)
+  } finally {
+    state.options.resourceLink = resourceLink
+  }
+}
+link.peek = (node: Link, parent: Parents | undefined, state: State, info: Info): string =>
+  outgrowsAngleForm(node) ? '[' : (defaultHandlers.link as unknown as { peek: typeof link }).peek(node, parent, state, info)
+
 /** Whether written phrasing ends with a line break, so that what follows starts a line. */
 function endsLine(node: RootContent | PhrasingContent | undefined): boolean {
   return node !== undefined && (node.type === 'break' || (node.type === 'text' && /[\r\n]$/.test(node.value)))
@@ -312,6 +338,7 @@ export const WRITER_OPTIONS: Options = {
     text,
     html,
     verbatimToken,
+    link,
     strong: attentionHandler('strong', 2),
     emphasis: attentionHandler('emphasis', 1),
   } as Options['handlers'],

@@ -25,7 +25,7 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 275, 280, 327, 475]
+const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 275, 280, 327, 405, 475]
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
@@ -33,15 +33,13 @@ const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 27
  * list item, which then read otherwise (555). The others: a line after a
  * table, held in a token, splits into rows when the table is written again (142); a backslash
  * typed before the escaped pipe of a code span in a table cell, which a table cell cannot hold
- * (207); a backtick typed beside autolinks pairs into a code span that the writer respells
- * (405); a list a token is dragged out of, written again with a line that held an indented code
+ * (207); a list a token is dragged out of, written again with a line that held an indented code
  * block (235).
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
   { seed: 207, edit: { kind: 'type', pos: 5, text: '\\' } },
   { seed: 235, edit: { kind: 'drag', from: 123, to: 124, at: 11 } },
-  { seed: 405, edit: { kind: 'type', pos: 134, text: '`' } },
   { seed: 555, edit: { kind: 'type', pos: 437, text: '_' } },
   { seed: 555, edit: { kind: 'drag', from: 113, to: 114, at: 9 } },
 ]
