@@ -29,12 +29,18 @@ const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 27
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
- * so that a mend shows. One hangs on lines the writer indents or marks again when it rewrites a
- * list item, which then read otherwise (555). The others: a line after a
- * table, held in a token, splits into rows when the table is written again (142); a backslash
- * typed before the escaped pipe of a code span in a table cell, which a table cell cannot hold
- * (207); a list a token is dragged out of, written again with a line that held an indented code
- * block (235).
+ * so that a mend shows.
+ * - 142: a line after a table, held in a token, splits into rows when the table is written again.
+ * - 207: a backslash typed before the pipe of a code span in a table cell. A cell reads an odd run
+ *   of backslashes before "|" as an escaped pipe, dropping one backslash, and an even run as the
+ *   end of the cell, so the code text "x \| y" has no spelling in a table cell at all (the run
+ *   before a pipe in a cell's code is always even): a limit of the table format, not of the writer.
+ * - 235: a list a token is dragged out of, written again with a line that held an indented code
+ *   block.
+ * - 555 (both edits): a code span over lines in a list item whose later line starts like a list
+ *   item ("``a\n4. b``"). The writer puts a space for that line end, as a line start could begin
+ *   a block; Markdown reads the code the same (a code span's line ends are spaces), but the
+ *   editor holds the line end, and indenting the line instead would put the spaces in the code.
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
