@@ -1,6 +1,8 @@
 // How the window adapts to its width, focus mode, and reduced motion, in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { makeNote } from '../renderer/model'
+import { storedNotebook, storeNotebook } from './app-helpers'
 import { startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
 
 const visible = (page: Page, selector: string) => page.locator(selector).first().isVisible()
@@ -109,5 +111,23 @@ describe('the window at different widths', () => {
     expect(motion.transition).toBe('0s')
     await page.emulateMedia({ reducedMotion: 'no-preference' })
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('.sidebar')!).transitionDuration)).toBe('0.18s')
+  })
+
+  it('draws the conflict banner as a banner before any dialog has been opened', async () => {
+    const notebook = await storedNotebook(page)
+    const note = notebook.notes.find((n) => n.id === notebook.settings.selectedId)!
+    const copy = makeNote(`${note.title} (conflict copy)`, note.folder, `${note.body}\nWritten on this device.`)
+    notebook.notes.push(copy)
+    notebook.settings.conflicts = [{ noteId: note.id, copyId: copy.id, title: note.title, updatedAt: Date.now() - 60_000 }]
+    await storeNotebook(page, notebook)
+    await page.setViewportSize({ width: 1480, height: 900 })
+    await page.reload()
+    const banner = page.getByRole('status').filter({ hasText: 'This note has a conflicting version from another device.' })
+    await banner.waitFor()
+    const look = await banner.evaluate((element) => {
+      const style = getComputedStyle(element)
+      return { display: style.display, padding: style.paddingTop, border: style.borderTopStyle }
+    })
+    expect(look).toEqual({ display: 'flex', padding: '10px', border: 'solid' })
   })
 })
