@@ -55,6 +55,18 @@ describe('attachments in the web build', () => {
     await expect.poll(() => page.locator('dialog').count()).toBe(0)
   })
 
+  it('keeps each name and its size whole in the narrower inspector at 1280 px', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    try {
+      const cut = await page.getByLabel('Attachments').locator('.attachment-name, .attachment-meta').evaluateAll((elements) =>
+        elements.filter((element) => element.scrollWidth > element.clientWidth).map((element) => element.textContent),
+      )
+      expect(cut).toEqual([])
+    } finally {
+      await page.setViewportSize({ width: 1400, height: 900 })
+    }
+  })
+
   it('Read shows the image as a link by default and opens it in the viewer, without a network request', async () => {
     const requests: string[] = []
     page.on('request', (request) => requests.push(request.url()))
