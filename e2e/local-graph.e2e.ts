@@ -73,6 +73,21 @@ describe('the local graph in the web build', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => titleField(page).inputValue()).toBe('Plan')
   })
+
+  it('draws a note without links at the size of its neighbours, its name inside the frame', async () => {
+    const alone = makeNote('A note that stands alone', 'Notes', 'No links yet.')
+    await storeNotebook(page, { notes: [alone], settings: { ...freshSettings(), pristine: false, selectedId: alone.id, view: 'read' } })
+    await page.reload()
+    await showGraph(page)
+    const label = inspector(page).locator('.graph-canvas .graph-label')
+    await label.waitFor()
+    const frame = (await inspector(page).locator('.graph-frame').boundingBox())!
+    const drawn = (await label.boundingBox())!
+    expect(drawn.x).toBeGreaterThanOrEqual(frame.x)
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(frame.x + frame.width)
+    // Drawn at 9 px, the name is never blown up past twice that.
+    expect(drawn.height).toBeLessThan(20)
+  })
 })
 
 describe('the local graph in the desktop build', () => {

@@ -14,6 +14,7 @@ export interface LocalGraphProps {
 /** Above this many nodes only the centre is named in the drawing; the list names them all. */
 const LABELLED_NODES = 40
 const PADDING = 28
+const MIN_SPAN = 160
 
 function openNode(controller: NotebookController, node: GraphNode): void {
   if (node.noteId !== null) controller.showNote(node.noteId)
@@ -39,12 +40,19 @@ function edgePath(graph: Neighbourhood, positions: Map<string, Point>): string {
   return path
 }
 
+/** The drawing's start and extent along one axis: never narrower than MIN_SPAN, so a note with few
+ *  neighbours is not blown up until its labels outgrow the frame. */
+function span(values: number[]): [number, number] {
+  const low = Math.min(...values) - PADDING
+  const high = Math.max(...values) + PADDING
+  const extent = Math.max(high - low, MIN_SPAN)
+  return [(low + high - extent) / 2, extent]
+}
+
 function Drawing({ graph, positions, controller }: { graph: Neighbourhood; positions: Map<string, Point>; controller: NotebookController }) {
   const points = [...positions.values()]
-  const minX = Math.min(...points.map((p) => p.x)) - PADDING
-  const minY = Math.min(...points.map((p) => p.y)) - PADDING
-  const width = Math.max(...points.map((p) => p.x)) - minX + PADDING
-  const height = Math.max(...points.map((p) => p.y)) - minY + PADDING
+  const [minX, width] = span(points.map((p) => p.x))
+  const [minY, height] = span(points.map((p) => p.y))
   const labelled = graph.nodes.length <= LABELLED_NODES
   return (
     // The list below is the way in for keyboards and screen readers; the drawing is for the eye
