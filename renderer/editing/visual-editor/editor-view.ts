@@ -18,6 +18,7 @@ import {
 } from '../markdown-bridge'
 import { handleLinkClick, openInNewWindow, type OpenExternal } from './link-click'
 import { closeLinkTooltip, linkTooltip } from './link-tooltip'
+import { columnAlignment } from './column-alignment'
 import { missingLinks } from './missing-links'
 import { CONTENT_LABEL, MAX_BODY_BYTES, NOTICE, utf8Length } from './messages'
 import { sanitizePastedHtml } from './paste-filter'
@@ -268,6 +269,7 @@ export function createVisualEditor(
     attachedFiles(() => hooks.attachments?.()),
     ownClipboard(),
     dropIntoCode(),
+    columnAlignment(),
     linkTooltip(),
     links.plugin,
     new Plugin({

@@ -25,12 +25,11 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 275, 280, 327, 405, 475]
+const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 238, 275, 280, 327, 405, 475]
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
  * so that a mend shows.
- * - 142: a line after a table, held in a token, splits into rows when the table is written again.
  * - 207: a backslash typed before the pipe of a code span in a table cell. A cell reads an odd run
  *   of backslashes before "|" as an escaped pipe, dropping one backslash, and an even run as the
  *   end of the cell, so the code text "x \| y" has no spelling in a table cell at all (the run
@@ -43,7 +42,6 @@ const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 144, 174, 238, 27
  *   editor holds the line end, and indenting the line instead would put the spaces in the code.
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
-  { seed: 142, edit: { kind: 'drag', from: 61, to: 62, at: 70 } },
   { seed: 207, edit: { kind: 'type', pos: 5, text: '\\' } },
   { seed: 235, edit: { kind: 'drag', from: 123, to: 124, at: 11 } },
   { seed: 555, edit: { kind: 'type', pos: 437, text: '_' } },
