@@ -2,7 +2,7 @@
 // the screen, each row of controls on one line.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sidebar } from './app-helpers'
+import { card, sidebar, titleField } from './app-helpers'
 import { startWebHarness, type WebHarness } from './web-harness'
 
 let harness: WebHarness
@@ -120,6 +120,29 @@ describe.each([360, 414])('at %i px wide', (width) => {
       await page.keyboard.press('Escape')
       await expect.poll(() => page.locator('dialog[open]').count()).toBe(0)
     }
+    } finally {
+      await page.close()
+    }
+  })
+})
+
+describe('the offer to update links after a retitling, at 360 px wide', () => {
+  it('keeps its text and both buttons on the screen', async () => {
+    const page = await harness.openApp()
+    try {
+      await card(page, 'Making connections').click()
+      await titleField(page).fill('Making connections between the notes of a notebook')
+      const offer = page.getByRole('status', { name: 'Links to the old title' })
+      await offer.getByRole('button', { name: 'Keep links' }).waitFor()
+      const outside = await offer.locator('.toast-text, button').evaluateAll((elements) =>
+        elements
+          .filter((element) => {
+            const box = element.getBoundingClientRect()
+            return box.left < 0 || box.right > window.innerWidth || element.scrollWidth > element.clientWidth
+          })
+          .map((element) => element.textContent),
+      )
+      expect(outside).toEqual([])
     } finally {
       await page.close()
     }
