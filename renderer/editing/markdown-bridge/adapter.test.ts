@@ -426,6 +426,18 @@ describe('rewriting a block keeps what the user did not touch', () => {
     expect(written).toBe(`${expected}\n`)
   })
 
+  it.each([
+    ['indented code stays indented', '    code\n\n0. a\n', '    code!\n\n0. a\n'],
+    ['indented by a tab', '\tcode\n\n\n0. a\n', '    code!\n\n0. a\n'],
+    ['fenced code stays fenced', '```\ncode\n```\n\n- a\n', '```\ncode!\n```\n\n- a\n'],
+  ])('writes an edited code block in the form it had: %s', (_name, body, expected) => {
+    const adapter = open(body)
+    const written = adapter.serialize(typedAtFirstBlockEnd(adapter.doc, '!'))
+    expect(written).toBe(expected)
+    // The parser reads a list starting at 0 after indented code as text; it still does.
+    expect(outline(open(written).doc)).toEqual(outline(adapter.doc))
+  })
+
   it('keeps a tag that was escaped out of the tag list', () => {
     const adapter = open('Ideas \\#notatag and #real\n')
     const written = adapter.serialize(typedAtFirstBlockEnd(adapter.doc, '!'))

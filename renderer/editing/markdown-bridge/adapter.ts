@@ -101,6 +101,8 @@ export class MarkdownAdapter {
     const firstUnused = new Map<string, number>()
     const blocks: Node[] = []
     const matches: (SourceBlock | undefined)[] = []
+    // For a changed block, the source block that stood in its place.
+    const places: (SourceBlock | undefined)[] = []
     // The last block that found its source block, and how many blocks came after it.
     let lastMatch: SourceBlock | undefined
     let since = 0
@@ -108,12 +110,12 @@ export class MarkdownAdapter {
       const key = signature(block)
       const candidates = this.signatures.get(key)
       let match: SourceBlock | undefined
+      // The source block standing where this one stands counting from the last matched block
+      // (right after it, or after as many blocks as were changed since).
+      const following = this.originals[(lastMatch ? lastMatch.index + 1 : 0) + since]
       if (candidates) {
-        // The source block standing where this one stands counting from the last matched block
-        // (right after it, or after as many blocks as were changed since) when it has this
-        // signature, else the first unused one: editing one of two equal blocks, or a block
-        // before one of them, leaves the other in place.
-        const following = this.originals[(lastMatch ? lastMatch.index + 1 : 0) + since]
+        // That one when it has this signature, else the first unused one: editing one of two
+        // equal blocks, or a block before one of them, leaves the other in place.
         if (following && !used.has(following) && signature(following.node) === key) match = following
         else {
           let next = firstUnused.get(key) ?? 0
@@ -129,6 +131,7 @@ export class MarkdownAdapter {
       } else since++
       blocks.push(block)
       matches.push(match)
+      places.push(following)
     })
     const texts: string[] = []
     blocks.forEach((block, index) => {
@@ -137,7 +140,7 @@ export class MarkdownAdapter {
       else if (block.type.name === NODE.markdownBlock) texts.push(block.attrs.source as string)
       else {
         const next = matches[index + 1]?.raw ?? (blocks[index + 1]?.type.name === NODE.markdownBlock ? (blocks[index + 1].attrs.source as string) : undefined)
-        texts.push(withLineEnd(writeBlock(block, markersBeside(block, texts[index - 1], next)), this.lineEnd))
+        texts.push(withLineEnd(writeBlock(block, { ...markersBeside(block, texts[index - 1], next), ...codeFormOf(block, places[index]) }), this.lineEnd))
       }
     })
 
@@ -180,6 +183,15 @@ function lineIndentStart(source: string, start: number, floor: number, base: num
   while (at > floor && (source[at - 1] === ' ' || source[at - 1] === '\t')) at--
   if (at === start) return start
   return at === base || source[at - 1] === '\n' || source[at - 1] === '\r' ? at : start
+}
+
+/**
+ * Code edited where indented code stood is written indented again where it can be: the parser
+ * reads what follows indented code otherwise than what follows a fence ("0. a" after it is text).
+ */
+function codeFormOf(block: Node, place: SourceBlock | undefined): ListMarkers {
+  if (block.type.name !== NODE.codeBlock || place?.node.type.name !== NODE.codeBlock) return {}
+  return /^[ \t]*(?:`{3}|~{3})/.test(place.raw) ? {} : { fences: false }
 }
 
 const BULLET = /^[ \t]{0,3}([-*+])(?:[ \t]|$)/

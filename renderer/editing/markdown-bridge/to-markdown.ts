@@ -350,6 +350,8 @@ export interface ListMarkers {
   bulletOrdered?: '.' | ')'
   /** "tab" puts the text of every item at a multiple of four columns. */
   listItemIndent?: 'one' | 'tab'
+  /** False writes code without a language indented, as a block that was indented in the note. */
+  fences?: boolean
 }
 
 /** Markdown text of a tree. */

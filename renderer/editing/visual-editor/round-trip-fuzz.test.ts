@@ -25,7 +25,7 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 238, 275, 280, 327, 405, 475]
+const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 235, 238, 275, 280, 327, 405, 475]
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
@@ -34,8 +34,6 @@ const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 23
  *   of backslashes before "|" as an escaped pipe, dropping one backslash, and an even run as the
  *   end of the cell, so the code text "x \| y" has no spelling in a table cell at all (the run
  *   before a pipe in a cell's code is always even): a limit of the table format, not of the writer.
- * - 235: a list a token is dragged out of, written again with a line that held an indented code
- *   block.
  * - 555 (both edits): a code span over lines in a list item whose later line starts like a list
  *   item ("``a\n4. b``"). The writer puts a space for that line end, as a line start could begin
  *   a block; Markdown reads the code the same (a code span's line ends are spaces), but the
@@ -43,7 +41,6 @@ const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 23
  */
 const KNOWN: readonly { seed: number; edit: FuzzEdit }[] = [
   { seed: 207, edit: { kind: 'type', pos: 5, text: '\\' } },
-  { seed: 235, edit: { kind: 'drag', from: 123, to: 124, at: 11 } },
   { seed: 555, edit: { kind: 'type', pos: 437, text: '_' } },
   { seed: 555, edit: { kind: 'drag', from: 113, to: 114, at: 9 } },
 ]
