@@ -74,19 +74,28 @@ describe('the local graph in the web build', () => {
     await expect.poll(() => titleField(page).inputValue()).toBe('Plan')
   })
 
-  it('draws a note without links at the size of its neighbours, its name inside the frame', async () => {
+  it('keeps every name inside the frame, a lone note at the size of its neighbours', async () => {
     const alone = makeNote('A note that stands alone', 'Notes', 'No links yet.')
-    await storeNotebook(page, { notes: [alone], settings: { ...freshSettings(), pristine: false, selectedId: alone.id, view: 'read' } })
-    await page.reload()
-    await showGraph(page)
-    const label = inspector(page).locator('.graph-canvas .graph-label')
-    await label.waitFor()
-    const frame = (await inspector(page).locator('.graph-frame').boundingBox())!
-    const drawn = (await label.boundingBox())!
-    expect(drawn.x).toBeGreaterThanOrEqual(frame.x)
-    expect(drawn.x + drawn.width).toBeLessThanOrEqual(frame.x + frame.width)
-    // Drawn at 9 px, the name is never blown up past twice that.
-    expect(drawn.height).toBeLessThan(20)
+    const big = makeNote('A little space for big ideas', 'Notes', 'See [[Your notes, everywhere]] and [[Making connections]].')
+    const sync = makeNote('Your notes, everywhere', 'Notes', 'Back to [[A little space for big ideas]].')
+    const links = makeNote('Making connections', 'Notes', 'Also [[Idea garden]].')
+    const garden = makeNote('Idea garden', 'Notes', 'Seeds.')
+    for (const selected of [alone, big]) {
+      const notes = [alone, big, sync, links, garden]
+      await storeNotebook(page, { notes, settings: { ...freshSettings(), pristine: false, selectedId: selected.id, view: 'read' } })
+      await page.reload()
+      await showGraph(page)
+      const labels = inspector(page).locator('.graph-canvas .graph-label')
+      await expect.poll(() => labels.count()).toBe(selected === alone ? 1 : 4)
+      const frame = (await inspector(page).locator('.graph-frame').boundingBox())!
+      for (const label of await labels.all()) {
+        const drawn = (await label.boundingBox())!
+        const inside = drawn.x >= frame.x && drawn.x + drawn.width <= frame.x + frame.width
+        expect({ label: await label.textContent(), inside }).toEqual({ label: await label.textContent(), inside: true })
+        // Drawn at 9 px, a name is never blown up past twice that.
+        expect(drawn.height).toBeLessThan(20)
+      }
+    }
   })
 })
 

@@ -15,6 +15,9 @@ export interface LocalGraphProps {
 const LABELLED_NODES = 40
 const PADDING = 28
 const MIN_SPAN = 160
+// A bold 9 px character is about 5.5 units wide.
+const LABEL_CHAR_WIDTH = 5.5
+const MAX_LABEL_WIDTH = 220
 
 function openNode(controller: NotebookController, node: GraphNode): void {
   if (node.noteId !== null) controller.showNote(node.noteId)
@@ -40,20 +43,30 @@ function edgePath(graph: Neighbourhood, positions: Map<string, Point>): string {
   return path
 }
 
-/** The drawing's start and extent along one axis: never narrower than MIN_SPAN, so a note with few
- *  neighbours is not blown up until its labels outgrow the frame. */
-function span(values: number[]): [number, number] {
-  const low = Math.min(...values) - PADDING
-  const high = Math.max(...values) + PADDING
+/** The drawing's start and extent along one axis, from each item's [low, high]: never narrower
+ *  than MIN_SPAN, so a note with few neighbours is not blown up until its labels outgrow the frame. */
+function span(extents: [number, number][]): [number, number] {
+  const low = Math.min(...extents.map(([from]) => from))
+  const high = Math.max(...extents.map(([, to]) => to))
   const extent = Math.max(high - low, MIN_SPAN)
   return [(low + high - extent) / 2, extent]
 }
 
+/** Half the width a label is drawn with, estimated from its length at the labels' 9 px; a very long
+ *  title is cut rather than shrink the whole drawing. */
+const halfLabel = (title: string) => Math.min(title.length * LABEL_CHAR_WIDTH, MAX_LABEL_WIDTH) / 2
+
 function Drawing({ graph, positions, controller }: { graph: Neighbourhood; positions: Map<string, Point>; controller: NotebookController }) {
-  const points = [...positions.values()]
-  const [minX, width] = span(points.map((p) => p.x))
-  const [minY, height] = span(points.map((p) => p.y))
   const labelled = graph.nodes.length <= LABELLED_NODES
+  const isLabelled = (node: Neighbourhood['nodes'][number]) => labelled || node.kind === 'centre'
+  const [minX, width] = span(
+    graph.nodes.map((node) => {
+      const at = positions.get(node.key)!
+      const half = isLabelled(node) ? Math.max(PADDING, halfLabel(node.title) + 4) : PADDING
+      return [at.x - half, at.x + half]
+    }),
+  )
+  const [minY, height] = span(graph.nodes.map((node) => [positions.get(node.key)!.y - PADDING, positions.get(node.key)!.y + PADDING]))
   return (
     // The list below is the way in for keyboards and screen readers; the drawing is for the eye
     // and the pointer.
@@ -76,7 +89,7 @@ function Drawing({ graph, positions, controller }: { graph: Neighbourhood; posit
         )
       })}
       {graph.nodes.map((node) => {
-        if (!labelled && node.kind !== 'centre') return null
+        if (!isLabelled(node)) return null
         const at = positions.get(node.key)!
         return (
           <text
