@@ -140,7 +140,7 @@ export class MarkdownAdapter {
       else if (block.type.name === NODE.markdownBlock) texts.push(block.attrs.source as string)
       else {
         const next = matches[index + 1]?.raw ?? (blocks[index + 1]?.type.name === NODE.markdownBlock ? (blocks[index + 1].attrs.source as string) : undefined)
-        texts.push(withLineEnd(writeBlock(block, { ...markersBeside(block, texts[index - 1], next), ...codeFormOf(block, places[index]) }), this.lineEnd))
+        texts.push(withLineEnd(writeBlock(block, { ...markersBeside(block, texts[index - 1], next), ...codeFormOf(block, places[index], matches[index + 1]) }), this.lineEnd))
       }
     })
 
@@ -186,11 +186,13 @@ function lineIndentStart(source: string, start: number, floor: number, base: num
 }
 
 /**
- * Code edited where indented code stood is written indented again where it can be: the parser
- * reads what follows indented code otherwise than what follows a fence ("0. a" after it is text).
+ * Code edited where indented code stood, before a block kept as written, is written indented
+ * again where it can be: the parser reads what follows indented code otherwise than what follows
+ * a fence ("0. a" after it is text, "> 2. a" a quote of text). A block written afresh after it
+ * is written for a fence, as the writer always writes code.
  */
-function codeFormOf(block: Node, place: SourceBlock | undefined): ListMarkers {
-  if (block.type.name !== NODE.codeBlock || place?.node.type.name !== NODE.codeBlock) return {}
+function codeFormOf(block: Node, place: SourceBlock | undefined, next: SourceBlock | undefined): ListMarkers {
+  if (block.type.name !== NODE.codeBlock || place?.node.type.name !== NODE.codeBlock || next === undefined) return {}
   return /^[ \t]*(?:`{3}|~{3})/.test(place.raw) ? {} : { fences: false }
 }
 

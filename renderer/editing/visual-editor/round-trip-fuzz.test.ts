@@ -25,7 +25,7 @@ import {
 const SEEDS = Number(process.env.FUZZ_SEEDS ?? 45)
 const FIRST_SEED = Number(process.env.FUZZ_FIRST ?? 1)
 const EDITS = Number(process.env.FUZZ_EDITS ?? 4)
-const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 235, 238, 275, 280, 327, 405, 475]
+const PINNED: readonly number[] = [24, 99, 102, 107, 111, 137, 142, 144, 174, 235, 238, 275, 280, 327, 405, 475, 568]
 
 /**
  * Edits that longer hunts (600 seeds) found and that are not mended yet, kept as cases that fail
