@@ -12,7 +12,7 @@ import { makeNote, type Note } from '../renderer/model'
 import { createLayout } from '../renderer/app/graph/layout'
 import { liveNotesByTitle, neighbourhood } from '../renderer/app/graph/neighbourhood'
 import { backlinksOf } from '../renderer/app/note-list'
-import { startWebHarness, type WebHarness } from '../e2e/web-harness'
+import { startWebHarness, updateStoredNotebook, type WebHarness } from '../e2e/web-harness'
 import { goalLine } from './goal-line'
 
 const COUNT = 10_000
@@ -44,27 +44,7 @@ beforeAll(async () => {
   notes = notebookNotes()
   harness = await startWebHarness({ viewport: { width: 1440, height: 900 } })
   page = await harness.openApp()
-  await page.evaluate(
-    (data) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
-          const read = store.get('current')
-          read.onsuccess = () => {
-            const settings = { ...read.result.settings, pristine: false, selectedId: data.selectedId, view: 'read' }
-            const write = store.put({ notes: data.notes, settings }, 'current')
-            write.onsuccess = () => {
-              open.result.close()
-              resolve()
-            }
-            write.onerror = () => reject(write.error)
-          }
-        }
-      }),
-    { notes, selectedId: notes[0].id },
-  )
+  await updateStoredNotebook(page, { notes, settings: { pristine: false, selectedId: notes[0].id, view: 'read' } })
   await page.reload()
   await page.locator('.notes-app').waitFor()
   await page.evaluate(() => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeNote } from '../renderer/model'
 import { settingsDialog } from './app-helpers'
-import { startWebHarness, waitUntilSaved, type WebHarness } from './web-harness'
+import { startWebHarness, updateStoredNotebook, waitUntilSaved, type WebHarness } from './web-harness'
 
 const WEB_STORAGE_NOTICE =
   'Offline notes are stored in this browser. Clearing site data removes local notes and your sync connection kit. Export a backup and save your kit somewhere safe.'
@@ -22,30 +22,8 @@ beforeAll(async () => {
 afterAll(() => harness?.close())
 
 /** Adds `note` to the stored notebook, selected and shown in Read view from the next load on. */
-async function storeSelectedNote(target: Page, note: ReturnType<typeof makeNote>): Promise<void> {
-  await target.evaluate(
-    (added) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('orvane-notes')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
-          const read = store.get('current')
-          read.onsuccess = () => {
-            const notebook = read.result
-            notebook.notes.push(added)
-            notebook.settings = { ...notebook.settings, selectedId: added.id, view: 'read' }
-            const write = store.put(notebook, 'current')
-            write.onsuccess = () => {
-              open.result.close()
-              resolve()
-            }
-            write.onerror = () => reject(write.error)
-          }
-        }
-      }),
-    note,
-  )
+function storeSelectedNote(target: Page, note: ReturnType<typeof makeNote>): Promise<void> {
+  return updateStoredNotebook(target, { addNotes: [note], settings: { selectedId: note.id, view: 'read' } })
 }
 
 describe('a heading named like the desktop bridge', () => {

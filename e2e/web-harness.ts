@@ -1,6 +1,7 @@
 // Serves the built web app (dist/web) with the real server on loopback and opens it in Chromium.
 // Each harness has its own server data folder and its own browser profile, so tests that run in
 // parallel never share a notebook.
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -83,10 +84,17 @@ export async function waitUntilSaved(page: Page): Promise<void> {
   await page.locator('.save-status', { hasText: 'Saved on this device' }).waitFor()
 }
 
-/** Changes the notebook as the browser stores it; the page shows the change after a reload. */
-export async function changeStoredSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+/** What `updateStoredNotebook` changes: the notes replaced or added to, settings merged over the stored ones. */
+export interface StoredNotebookChange {
+  notes?: readonly unknown[]
+  addNotes?: readonly unknown[]
+  settings?: Record<string, unknown>
+}
+
+/** Changes the notebook as the browser stores it, in one read and write; the page shows it after a reload. */
+export async function updateStoredNotebook(page: Page, change: StoredNotebookChange): Promise<void> {
   await page.evaluate(
-    (patch) =>
+    (change) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('orvane-notes')
         open.onerror = () => reject(open.error)
@@ -94,9 +102,9 @@ export async function changeStoredSettings(page: Page, settings: Record<string, 
           const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
           const read = store.get('current')
           read.onsuccess = () => {
-            const notebook = read.result
-            notebook.settings = { ...notebook.settings, ...patch }
-            const write = store.put(notebook, 'current')
+            const stored = read.result
+            const notes = [...(change.notes ?? stored.notes), ...(change.addNotes ?? [])]
+            const write = store.put({ ...stored, notes, settings: { ...stored.settings, ...change.settings } }, 'current')
             write.onsuccess = () => {
               open.result.close()
               resolve()
@@ -105,47 +113,32 @@ export async function changeStoredSettings(page: Page, settings: Record<string, 
           }
         }
       }),
-    settings,
+    change,
   )
 }
 
+/** Changes the notebook's settings as the browser stores them; the page shows the change after a reload. */
+export function changeStoredSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  return updateStoredNotebook(page, { settings })
+}
+
 /** Replaces the stored notebook by `count` generated notes, the first one selected. */
-export async function storeGeneratedNotebook(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    (count) =>
-      new Promise<void>((resolve, reject) => {
-        const words = 'garden idea plan river stone light paper quiet morning letter window autumn'.split(' ')
-        const notes = Array.from({ length: count }, (_, index) => {
-          const sentence = Array.from({ length: 120 }, (_, w) => words[(index + w * 7) % words.length]).join(' ')
-          const time = Date.now() - index * 60_000
-          return {
-            id: crypto.randomUUID(),
-            editId: crypto.randomUUID(),
-            title: `Note ${index}`,
-            folder: `Folder ${index % 25}`,
-            body: `# Note ${index}\n\n${sentence}.\n\n## Links\n\nSee [[Note ${(index + 1) % count}]] #tag${index % 60}\n`,
-            favorite: index % 9 === 0,
-            createdAt: time,
-            updatedAt: time,
-            deletedAt: null,
-          }
-        })
-        const open = indexedDB.open('orvane-notes')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const store = open.result.transaction('vault', 'readwrite').objectStore('vault')
-          const read = store.get('current')
-          read.onsuccess = () => {
-            const settings = { ...read.result.settings, selectedId: notes[0].id }
-            const write = store.put({ notes, settings }, 'current')
-            write.onsuccess = () => {
-              open.result.close()
-              resolve()
-            }
-            write.onerror = () => reject(write.error)
-          }
-        }
-      }),
-    count,
-  )
+export function storeGeneratedNotebook(page: Page, count: number): Promise<void> {
+  const words = 'garden idea plan river stone light paper quiet morning letter window autumn'.split(' ')
+  const notes = Array.from({ length: count }, (_, index) => {
+    const sentence = Array.from({ length: 120 }, (_, w) => words[(index + w * 7) % words.length]).join(' ')
+    const time = Date.now() - index * 60_000
+    return {
+      id: randomUUID(),
+      editId: randomUUID(),
+      title: `Note ${index}`,
+      folder: `Folder ${index % 25}`,
+      body: `# Note ${index}\n\n${sentence}.\n\n## Links\n\nSee [[Note ${(index + 1) % count}]] #tag${index % 60}\n`,
+      favorite: index % 9 === 0,
+      createdAt: time,
+      updatedAt: time,
+      deletedAt: null,
+    }
+  })
+  return updateStoredNotebook(page, { notes, settings: { selectedId: notes[0]!.id } })
 }
