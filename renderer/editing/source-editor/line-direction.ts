@@ -3,18 +3,13 @@
 // direction apart, so that the cursor moves the right way in each.
 import { RangeSetBuilder, type Extension } from '@codemirror/state'
 import { Decoration, EditorView, ViewPlugin, type DecorationSet, type ViewUpdate } from '@codemirror/view'
+import { visibleLines } from './visible-lines'
 
 const autoDirection = Decoration.line({ attributes: { dir: 'auto' } })
 
 function lineDecorations(view: EditorView): DecorationSet {
   const builder = new RangeSetBuilder<Decoration>()
-  for (const { from, to } of view.visibleRanges) {
-    for (let at = from; at <= to; ) {
-      const line = view.state.doc.lineAt(at)
-      builder.add(line.from, line.from, autoDirection)
-      at = line.to + 1
-    }
-  }
+  for (const line of visibleLines(view)) builder.add(line.from, line.from, autoDirection)
   return builder.finish()
 }
 

@@ -5,6 +5,7 @@ import { syntaxTree } from '@codemirror/language'
 import { EditorSelection, Prec, RangeSetBuilder, type EditorState, type Extension, type TransactionSpec } from '@codemirror/state'
 import { Decoration, EditorView, ViewPlugin, keymap, type DecorationSet, type ViewUpdate } from '@codemirror/view'
 import { normalizeLineEnds, type LineEnd } from '../markdown-bridge'
+import { visibleLines } from './visible-lines'
 
 /** Where a task item's box stands in its line: `from` is its "[", `check` the character inside. */
 export interface TaskBox {
@@ -167,13 +168,9 @@ const taskBoxMark = Decoration.mark({ class: 'cm-task-box' })
 
 function taskBoxDecorations(view: EditorView): DecorationSet {
   const builder = new RangeSetBuilder<Decoration>()
-  for (const { from, to } of view.visibleRanges) {
-    for (let at = from; at <= to; ) {
-      const line = view.state.doc.lineAt(at)
-      const box = taskBoxOf(line.text)
-      if (box && !inCode(view.state, line.from + box.from)) builder.add(line.from + box.from, line.from + box.from + 3, taskBoxMark)
-      at = line.to + 1
-    }
+  for (const line of visibleLines(view)) {
+    const box = taskBoxOf(line.text)
+    if (box && !inCode(view.state, line.from + box.from)) builder.add(line.from + box.from, line.from + box.from + 3, taskBoxMark)
   }
   return builder.finish()
 }
