@@ -1,6 +1,18 @@
 // The window's keyboard shortcuts. Ctrl and Cmd are interchangeable on every platform.
 export type Shortcut = 'lock' | 'new-note' | 'search' | 'go-to' | 'settings' | 'sync' | 'focus-mode' | 'today'
 
+/** Each shortcut's keys as the window writes its key hints. */
+export const SHORTCUT_HINTS: Readonly<Record<Shortcut, string>> = {
+  lock: 'Ctrl Shift L',
+  'new-note': 'Ctrl N',
+  search: 'Ctrl K',
+  'go-to': 'Ctrl O',
+  settings: 'Ctrl ,',
+  sync: 'Ctrl S',
+  'focus-mode': 'Ctrl \\',
+  today: 'Ctrl Shift D',
+}
+
 export interface KeyPress {
   key: string
   ctrlKey: boolean

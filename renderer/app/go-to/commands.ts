@@ -1,5 +1,6 @@
 // The commands "Go to" runs when its query starts with ">", and how a query picks them.
 import { titleMatchRanges, type MatchRange } from './note-ranking'
+import { SHORTCUT_HINTS } from '../shortcuts'
 
 export type CommandId =
   | 'new-note'
@@ -27,13 +28,13 @@ export const COMMAND_PREFIX = '>'
 export const NO_COMMAND = 'No command matches.'
 
 const COMMANDS: readonly GoToCommand[] = [
-  { id: 'new-note', label: 'New note', keys: 'Ctrl N' },
+  { id: 'new-note', label: 'New note', keys: SHORTCUT_HINTS['new-note'] },
   { id: 'new-from-template', label: 'New note from template…', keys: '' },
-  { id: 'today', label: "Today's note", keys: 'Ctrl Shift D' },
-  { id: 'settings', label: 'Open settings', keys: 'Ctrl ,' },
-  { id: 'sync', label: 'Sync now', keys: 'Ctrl S' },
-  { id: 'lock', label: 'Lock notebook', keys: 'Ctrl Shift L' },
-  { id: 'focus-mode', label: 'Toggle focus mode', keys: 'Ctrl \\' },
+  { id: 'today', label: "Today's note", keys: SHORTCUT_HINTS.today },
+  { id: 'settings', label: 'Open settings', keys: SHORTCUT_HINTS.settings },
+  { id: 'sync', label: 'Sync now', keys: SHORTCUT_HINTS.sync },
+  { id: 'lock', label: 'Lock notebook', keys: SHORTCUT_HINTS.lock },
+  { id: 'focus-mode', label: 'Toggle focus mode', keys: SHORTCUT_HINTS['focus-mode'] },
   { id: 'read', label: 'Read', keys: '' },
   { id: 'write', label: 'Write', keys: '' },
   { id: 'visual', label: 'Visual', keys: '' },
